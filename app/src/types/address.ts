@@ -1,0 +1,34 @@
+/** The user's delivery address, as `address/getAddress` answers it and `address/editAddress` takes it. */
+export interface AddressRecord {
+  id: number
+  consignee: string
+  phone: string
+  province: string
+  provinceId: string
+  city: string
+  cityId: string
+  district: string
+  districtId: string
+  street: string
+  streetId: string
+  detailed: string
+  /** 1 marks the default address. */
+  status: number
+  /** `IS_EDIT` (1) or `NOT_EDIT` (0). */
+  isEdit: number
+  /** `IS_SUBMIT` (0) or `NOT_SUBMIT` (1). */
+  isSubmit: number
+}
+
+/** A node of the region tree (`list`): provinces hold cities, cities hold districts. */
+export interface RegionNode {
+  text: string
+  value: string
+  children: RegionNode[]
+}
+
+/** An entry of a district's township list (`street/{districtId}`); the form's placeholder has value 0. */
+export interface TownshipEntry {
+  text: string
+  value: string | number
+}
