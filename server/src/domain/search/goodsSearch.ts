@@ -1,0 +1,72 @@
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../../db/database.js'
+import type { GoodsPage } from '../../../../app/src/types/goods.js'
+import '../../db/schema/catalogue.js'
+import { toGoodsRecord, type Viewer } from '../catalogue/pricing.js'
+import { Refusal } from '../errors.js'
+import { likeContains, type Paging } from './input.js'
+import { MAX_SEARCH_LENGTH } from './history.js'
+
+export type Direction = 'asc' | 'desc'
+
+/** An ordering flag as the app sends it: empty (none), false (ascending) or true (descending). */
+export function directionOf(value: unknown): Direction | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  if (value === false || value === 'false') return 'asc'
+  if (value === true || value === 'true') return 'desc'
+  throw new Refusal('排序参数无效')
+}
+
+export interface SearchInput {
+  name?: unknown
+  price?: unknown
+  applauseRate?: unknown
+  salesVolume?: unknown
+}
+
+export interface SearchSpec {
+  name: string
+  order: { column: 'selling_price' | 'applause_rate' | 'sales_volume'; direction: Direction }[]
+}
+
+export function parseSearch(input: SearchInput): SearchSpec {
+  const name = typeof input.name === 'string' ? input.name.trim() : ''
+  if (input.name !== undefined && typeof input.name !== 'string') throw new Refusal('搜索内容无效')
+  if (name.length > MAX_SEARCH_LENGTH) throw new Refusal(`搜索内容不能超过${MAX_SEARCH_LENGTH}个字`)
+  const order: SearchSpec['order'] = []
+  const price = directionOf(input.price)
+  const rate = directionOf(input.applauseRate)
+  const sales = directionOf(input.salesVolume)
+  if (price) order.push({ column: 'selling_price', direction: price })
+  if (rate) order.push({ column: 'applause_rate', direction: rate })
+  if (sales) order.push({ column: 'sales_volume', direction: sales })
+  return { name, order }
+}
+
+/** Goods on sale whose name, common name or specification contains the text, in the asked order. */
+export async function searchGoods(db: Kysely<Database>, viewer: Viewer, spec: SearchSpec, paging: Paging): Promise<GoodsPage> {
+  let query = db.selectFrom('goods').where('status', '=', 0)
+  if (spec.name) {
+    const pattern = likeContains(spec.name)
+    query = query.where((eb) =>
+      eb.or([
+        sql<boolean>`${sql.ref('name')} like ${pattern} escape '\\'`,
+        sql<boolean>`${sql.ref('common_name')} like ${pattern} escape '\\'`,
+        sql<boolean>`${sql.ref('specification')} like ${pattern} escape '\\'`,
+      ]),
+    )
+  }
+  let rowsQuery = query.selectAll()
+  for (const o of spec.order) rowsQuery = rowsQuery.orderBy(o.column, o.direction)
+  if (spec.order.length === 0) rowsQuery = rowsQuery.orderBy('sort', 'desc').orderBy('sales_volume', 'desc')
+  const [rows, count] = await Promise.all([
+    rowsQuery.orderBy('id', 'asc').limit(paging.pageSize).offset(paging.offset).execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    records: rows.map((r) => toGoodsRecord(r, viewer)),
+    total: Number(count.n),
+    pageNum: paging.pageNum,
+    pageSize: paging.pageSize,
+  }
+}
