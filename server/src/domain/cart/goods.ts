@@ -1,0 +1,72 @@
+import type { Kysely, Selectable, Transaction } from 'kysely'
+import type { Database } from '../../db/database.js'
+import type { GoodsTable } from '../../db/schema/catalogue.js'
+import '../../db/schema/catalogue.js'
+import { MEMBER_LEVEL } from '../catalogue/pricing.js'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+/** What buying needs to know about one goods. */
+export interface SaleGoods {
+  id: number
+  name: string
+  specification: string
+  imageUrl: string
+  /** Unit price this member level pays, fen */
+  price: number
+  stock: number
+  /** grams */
+  weight: number
+  healthBeans: number
+  onSale: boolean
+}
+
+/** The unit price a member level pays: the VIP price for buying members (when set), else the retail price. */
+export function unitPrice(row: Pick<Selectable<GoodsTable>, 'selling_price' | 'vip_price'>, level: number | null | undefined): number {
+  if (level === MEMBER_LEVEL.ALLOW_BUY && row.vip_price > 0) return row.vip_price
+  return row.selling_price
+}
+
+export function toSaleGoods(row: Selectable<GoodsTable>, level: number | null | undefined): SaleGoods {
+  return {
+    id: row.id,
+    name: row.name,
+    specification: row.specification,
+    imageUrl: row.images,
+    price: unitPrice(row, level),
+    stock: row.inventory,
+    weight: row.weight,
+    healthBeans: row.health_beans,
+    onSale: row.status === 0,
+  }
+}
+
+/** The goods with these ids, by id (unknown ids are simply absent). */
+export async function loadGoods(db: Db, ids: readonly number[], level: number | null | undefined): Promise<Map<number, SaleGoods>> {
+  const out = new Map<number, SaleGoods>()
+  if (ids.length === 0) return out
+  const rows = await db.selectFrom('goods').selectAll().where('id', 'in', [...new Set(ids)]).execute()
+  for (const row of rows) out.set(row.id, toSaleGoods(row, level))
+  return out
+}
+
+/** Takes `amount` from the stock of an on-sale goods; false when the stock does not cover it. */
+export async function reserveStock(db: Db, goodsId: number, amount: number): Promise<boolean> {
+  const res = await db
+    .updateTable('goods')
+    .set((eb) => ({ inventory: eb('inventory', '-', amount) }))
+    .where('id', '=', goodsId)
+    .where('status', '=', 0)
+    .where('inventory', '>=', amount)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** Puts `amount` back into the stock of a goods. */
+export async function releaseStock(db: Db, goodsId: number, amount: number): Promise<void> {
+  await db
+    .updateTable('goods')
+    .set((eb) => ({ inventory: eb('inventory', '+', amount) }))
+    .where('id', '=', goodsId)
+    .execute()
+}
