@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
 import '../../db/schema/engagement.js'
 import { Refusal } from '../errors.js'
+import { UPLOADS_PREFIX } from '../files/storage.js'
 import { displayTime, type Paging } from '../search/input.js'
 
 export const MAX_PICTURES = 6
@@ -28,16 +29,18 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
-// Pictures must be addresses the app can load: our own upload paths or http(s) addresses.
+// Only pictures our own upload produced: everybody sees the board, so no outside addresses on it.
 function isPictureAddress(url: string): boolean {
-  if (url.length > 500) return false
-  if (url.startsWith('/') && !url.startsWith('//')) return true
-  try {
-    const u = new URL(url)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
+  if (url.length > 500 || url.includes('..')) return false
+  let path = url
+  if (/^https?:\/\//i.test(url)) {
+    try {
+      path = new URL(url).pathname
+    } catch {
+      return false
+    }
   }
+  return path.startsWith(UPLOADS_PREFIX) && /^[\w./-]+$/.test(path)
 }
 
 /** Checks a bill as the upload form sends it; refuses with the message a user can act on. */
