@@ -6,7 +6,7 @@ import type { AddressRecord } from '../../../../app/src/types/address.js'
 import { Refusal } from '../errors.js'
 import { resolveRegion } from './region.js'
 
-export { regionTree, regionTreeJson, townships, resolveRegion } from './region.js'
+export { regionTree, townships, resolveRegion } from './region.js'
 
 /** Mobile numbers the address form accepts: 11 digits, 1 then 3/4/5/7/8. */
 export const MOBILE_RE = /^1[34578]\d{9}$/

@@ -15,7 +15,6 @@ interface Place {
 
 interface Regions {
   tree: RegionNode[]
-  treeJson: string
   provinces: Map<string, Place>
   cities: Map<string, Place>
   districts: Map<string, Place>
@@ -33,7 +32,6 @@ function load(): Regions {
   const data = JSON.parse(readFileSync(file, 'utf8')) as DivisionNode[]
   const r: Regions = {
     tree: [],
-    treeJson: '',
     provinces: new Map(),
     cities: new Map(),
     districts: new Map(),
@@ -60,7 +58,6 @@ function load(): Regions {
     }
     r.tree.push(pNode)
   }
-  r.treeJson = JSON.stringify(r.tree)
   regions = r
   return r
 }
@@ -68,11 +65,6 @@ function load(): Regions {
 /** The region tree as the picker reads it (provinces → cities → districts). Built once. */
 export function regionTree(): RegionNode[] {
   return load().tree
-}
-
-/** The region tree already serialised, for answering without re-encoding 130 KB each time. */
-export function regionTreeJson(): string {
-  return load().treeJson
 }
 
 /** The townships of a district, or an empty list for an unknown code. */

@@ -1,0 +1,149 @@
+import { sql, type Kysely, type Transaction } from 'kysely'
+import { nowIso, type Database } from '../../../db/database.js'
+import '../../../db/schema/after-sales.js'
+import { ORDER_STATUS } from '../../../../../app/src/types/order.js'
+import type { OrderRecord } from '../../../../../app/src/types/order.js'
+import { Refusal } from '../../errors.js'
+import { toOrderRecords } from './record.js'
+
+type Db = Kysely<Database>
+type Trx = Transaction<Database>
+
+export interface StepInput {
+  title: string
+  description?: string
+}
+
+export interface AdminOrder extends OrderRecord {
+  userId: number
+}
+
+/** Orders for the back office, newest first, optionally of one status. */
+export async function adminListOrders(db: Db, status: number | undefined, limit = 200): Promise<AdminOrder[]> {
+  let q = db.selectFrom('orders').selectAll()
+  if (status !== undefined) q = q.where('status', '=', status)
+  const rows = await q.orderBy('id', 'desc').limit(limit).execute()
+  const records = await toOrderRecords(db, rows)
+  return records.map((r, i) => ({ ...r, userId: rows[i].user_id }))
+}
+
+/** One order for the back office. */
+export async function adminGetOrder(db: Db, orderId: number): Promise<AdminOrder> {
+  const row = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+  if (!row) throw new Refusal('订单不存在')
+  const [record] = await toOrderRecords(db, [row])
+  return { ...record, userId: row.user_id }
+}
+
+function cleanSteps(steps: StepInput[]): { title: string; description: string }[] {
+  const out = steps.map((s) => ({ title: s.title.trim(), description: (s.description ?? '').trim() }))
+  if (out.some((s) => !s.title)) throw new Refusal('物流步骤的标题不能为空')
+  return out
+}
+
+async function insertSteps(trx: Trx, orderId: number, steps: { title: string; description: string }[]): Promise<void> {
+  if (steps.length === 0) return
+  const now = nowIso()
+  await trx
+    .insertInto('order_logistics')
+    .values(steps.map((s) => ({ order_id: orderId, title: s.title, description: s.description, created_at: now })))
+    .execute()
+}
+
+/** Ships a paid order with its logistics company and first steps. */
+export async function shipOrder(db: Db, orderId: number, distributionMode: string, steps: StepInput[]): Promise<void> {
+  const mode = distributionMode.trim()
+  if (!mode) throw new Refusal('请填写物流公司')
+  const clean = cleanSteps(steps)
+  await db.transaction().execute(async (trx) => {
+    const now = nowIso()
+    const res = await trx
+      .updateTable('orders')
+      .set({ status: ORDER_STATUS.AWAITING_RECEIPT, distribution_mode: mode, shipped_at: now, updated_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', ORDER_STATUS.AWAITING_SHIPMENT)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) {
+      const order = await trx.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst()
+      throw new Refusal(order ? '只有待发货的订单可以发货' : '订单不存在')
+    }
+    await insertSteps(trx, orderId, clean)
+  })
+}
+
+/** Adds shipping steps to an order already shipped. */
+export async function addLogisticsSteps(db: Db, orderId: number, steps: StepInput[]): Promise<void> {
+  const clean = cleanSteps(steps)
+  if (clean.length === 0) throw new Refusal('请填写物流步骤')
+  await db.transaction().execute(async (trx) => {
+    const order = await trx.selectFrom('orders').select(['shipped_at']).where('id', '=', orderId).executeTakeFirst()
+    if (!order) throw new Refusal('订单不存在')
+    if (!order.shipped_at) throw new Refusal('订单尚未发货')
+    await insertSteps(trx, orderId, clean)
+  })
+}
+
+export type AfterSaleKind = 'refund' | 'return'
+
+export interface Decision {
+  approve?: boolean
+  complete?: boolean
+}
+
+const FLOW = {
+  refund: { requested: ORDER_STATUS.REFUND_REQUESTED, agreed: ORDER_STATUS.REFUND_AGREED, done: ORDER_STATUS.REFUND_COMPLETED, name: '退款' },
+  return: { requested: ORDER_STATUS.RETURN_REQUESTED, agreed: ORDER_STATUS.RETURN_AGREED, done: ORDER_STATUS.RETURN_COMPLETED, name: '退货' },
+} as const
+
+/**
+ * The back office's answer to a refund or return: `approve` true agrees, false refuses (the order
+ * goes back to where it was); `complete` on an agreed request finishes it, putting the goods back in
+ * stock and giving back the beans the order's deduction took. Answers the order's new status.
+ */
+export async function decideAfterSale(db: Db, orderId: number, kind: AfterSaleKind, decision: Decision): Promise<number> {
+  const flow = FLOW[kind]
+  return db.transaction().execute(async (trx) => {
+    const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+    if (!order) throw new Refusal('订单不存在')
+    const request = await trx
+      .selectFrom('after_sales')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .where('kind', '=', kind)
+      .where('state', 'in', ['requested', 'approved'])
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (!request) throw new Refusal(`该订单没有待处理的${flow.name}申请`)
+    const now = nowIso()
+
+    const moveOrder = async (from: number, to: number) => {
+      const res = await trx.updateTable('orders').set({ status: to, updated_at: now }).where('id', '=', orderId).where('status', '=', from).executeTakeFirst()
+      if (Number(res.numUpdatedRows) !== 1) throw new Refusal('订单状态已变化，请刷新后再试')
+    }
+
+    if (decision.complete) {
+      if (request.state !== 'approved') throw new Refusal(`${flow.name}申请尚未同意，不能完成`)
+      await moveOrder(flow.agreed, flow.done)
+      await trx.updateTable('after_sales').set({ state: 'completed', completed_at: now }).where('id', '=', request.id).execute()
+      const lines = await trx.selectFrom('order_lines').select(['goods_id', 'amount']).where('order_id', '=', orderId).execute()
+      for (const l of lines) {
+        await trx.updateTable('goods').set({ inventory: sql`inventory + ${l.amount}` }).where('id', '=', l.goods_id).execute()
+      }
+      if (order.beans_used > 0) {
+        await trx.updateTable('users').set({ health_beans: sql`health_beans + ${order.beans_used}` }).where('id', '=', order.user_id).execute()
+      }
+      return flow.done
+    }
+
+    if (decision.approve === undefined) throw new Refusal('请给出 approve 或 complete')
+    if (request.state !== 'requested') throw new Refusal(`${flow.name}申请已处理`)
+    if (decision.approve) {
+      await moveOrder(flow.requested, flow.agreed)
+      await trx.updateTable('after_sales').set({ state: 'approved', decided_at: now }).where('id', '=', request.id).execute()
+      return flow.agreed
+    }
+    await moveOrder(flow.requested, request.from_status)
+    await trx.updateTable('after_sales').set({ state: 'refused', decided_at: now }).where('id', '=', request.id).execute()
+    return request.from_status
+  })
+}
