@@ -1,0 +1,159 @@
+import { randomInt } from 'node:crypto'
+import type { Kysely, Transaction } from 'kysely'
+import { nowIso, type Database } from '../../db/database.js'
+import '../../db/schema/orders.js'
+import '../../db/schema/accounts.js'
+import { ORDER_STATUS, PAY_MODE } from '../../../../app/src/types/order.js'
+import { Refusal } from '../errors.js'
+import { findUserAddress, isAddressComplete } from '../address/index.js'
+import { reserveStock } from '../cart/goods.js'
+import type { Buyer } from '../cart/index.js'
+import { computeFreight, findLogistics } from './freight.js'
+import { amountsOf, assertMayBuy, beanDeduction, beansHeld, cartLines, nowBuyLine, type BuyLine } from './summary.js'
+import { loadOrderSettings, type OrderSettings } from './settings.js'
+
+type Trx = Transaction<Database>
+
+export type OrderGoods = { mode: 'cart'; trolleys: number[] } | { mode: 'now'; goodsId: number; amount: number }
+
+export interface CreateOrderInput {
+  goods: OrderGoods
+  addressId: number
+  /** 1 WeChat Pay, 2 Alipay */
+  payType: number
+  isDeduction: boolean
+  /** logistics option value */
+  type: string
+  isInvoice: boolean
+}
+
+export interface CreatedOrder {
+  id: number
+  number: string
+  amountDue: number
+  provider: 'wxpay' | 'alipay'
+}
+
+/** A new order number: time of day to the second (China time) and six random digits. */
+export function newOrderNumber(at: Date = new Date()): string {
+  const t = new Date(at.getTime() + 8 * 3600_000).toISOString()
+  return t.slice(0, 19).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+async function takeBeans(trx: Trx, userId: number, beans: number): Promise<void> {
+  if (beans <= 0) return
+  const res = await trx
+    .updateTable('users')
+    .set((eb) => ({ health_beans: eb('health_beans', '-', beans) }))
+    .where('id', '=', userId)
+    .where('health_beans', '>=', beans)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) throw new Refusal('Tarnel豆余额已变化，请重新下单')
+}
+
+async function reserveLines(trx: Trx, lines: readonly BuyLine[]): Promise<void> {
+  for (const l of lines) {
+    if (!(await reserveStock(trx, l.goods.id, l.amount))) throw new Refusal(`「${l.goods.name}」库存不足`)
+  }
+}
+
+/**
+ * Creates an unpaid order in one transaction: checks that the buyer may buy and that the address is
+ * theirs and complete, reserves every line's stock, takes the beans of the deduction, removes the
+ * ordered cart rows. Every amount is worked out here; nothing the app computed is used.
+ */
+export async function createOrder(
+  db: Kysely<Database>,
+  buyer: Buyer,
+  input: CreateOrderInput,
+  settings: OrderSettings = loadOrderSettings(),
+  at: Date = new Date(),
+): Promise<CreatedOrder> {
+  assertMayBuy(buyer)
+  if (input.payType !== PAY_MODE.WXPAY && input.payType !== PAY_MODE.ALIPAY) throw new Refusal('请选择支付方式')
+  if (input.type === '') throw new Refusal('请选择物流方式')
+  const provider = input.payType === PAY_MODE.ALIPAY ? 'alipay' : 'wxpay'
+
+  return db.transaction().execute(async (trx) => {
+    const address = await findUserAddress(trx, buyer.id, input.addressId)
+    if (!address) throw new Refusal('收货地址不存在')
+    if (!isAddressComplete(address)) throw new Refusal('请先完善收货地址')
+    const logistics = await findLogistics(trx, input.type)
+
+    const lines =
+      input.goods.mode === 'cart'
+        ? await cartLines(trx, buyer, input.goods.trolleys)
+        : await nowBuyLine(trx, buyer, input.goods.goodsId, input.goods.amount)
+    const a = amountsOf(lines, settings.managementFeeBp)
+    const freight = await computeFreight(trx, logistics.value, address.provinceId, a.totalWeight)
+    const deduction = input.isDeduction ? beanDeduction(await beansHeld(trx, buyer.id), a.goodsAmount + a.managementFee) : 0
+    const amountDue = a.goodsAmount + a.managementFee + freight - deduction
+
+    await reserveLines(trx, lines)
+    await takeBeans(trx, buyer.id, deduction)
+
+    const now = nowIso(at)
+    const number = newOrderNumber(at)
+    const order = await trx
+      .insertInto('orders')
+      .values({
+        number,
+        user_id: buyer.id,
+        status: ORDER_STATUS.AWAITING_PAYMENT,
+        pay_mode: input.payType,
+        goods_amount: a.goodsAmount,
+        management_fee: a.managementFee,
+        freight,
+        bean_deduction: deduction,
+        beans_used: deduction,
+        amount_due: amountDue,
+        total_weight: a.totalWeight,
+        address_id: address.id,
+        consignee: address.consignee,
+        phone: address.phone,
+        province: address.province,
+        city: address.city,
+        district: address.district,
+        street: address.street,
+        detailed: address.detailed,
+        logistics_type: logistics.value,
+        logistics_name: logistics.text,
+        distribution_mode: '',
+        is_invoice: input.isInvoice ? 1 : 0,
+        pay_provider: provider,
+        pay_trade_no: null,
+        pay_deadline: nowIso(new Date(at.getTime() + settings.payTimeoutMinutes * 60_000)),
+        created_at: now,
+        updated_at: now,
+        paid_at: null,
+        cancelled_at: null,
+        shipped_at: null,
+        completed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+
+    await trx
+      .insertInto('order_lines')
+      .values(
+        lines.map((l) => ({
+          order_id: order.id,
+          goods_id: l.goods.id,
+          goods_name: l.goods.name,
+          goods_image: l.goods.imageUrl,
+          specification: l.goods.specification,
+          amount: l.amount,
+          price: l.goods.price,
+          weight: l.goods.weight,
+          health_beans: l.goods.healthBeans,
+          evaluated: 0,
+        })),
+      )
+      .execute()
+
+    if (input.goods.mode === 'cart') {
+      await trx.deleteFrom('cart_rows').where('user_id', '=', buyer.id).where('id', 'in', input.goods.trolleys).execute()
+    }
+    return { id: order.id, number, amountDue, provider }
+  })
+}

@@ -1,0 +1,119 @@
+import type { Kysely, Selectable, Transaction } from 'kysely'
+import { nowIso, type Database } from '../../db/database.js'
+import type { OrdersTable } from '../../db/schema/orders.js'
+import '../../db/schema/orders.js'
+import '../../db/schema/accounts.js'
+import { ORDER_STATUS } from '../../../../app/src/types/order.js'
+import type { OrderRecord } from '../../../../app/src/types/order.js'
+import { Refusal } from '../errors.js'
+import { releaseStock } from '../cart/goods.js'
+import { toOrderRecords } from './after/record.js'
+
+type Trx = Transaction<Database>
+type OrderRow = Selectable<OrdersTable>
+
+/** Cancels an order that is still unpaid, giving back its stock and beans; false when it was no longer unpaid. */
+export async function releaseUnpaid(trx: Trx, order: Pick<OrderRow, 'id' | 'user_id' | 'beans_used'>, at: Date = new Date()): Promise<boolean> {
+  const now = nowIso(at)
+  const res = await trx
+    .updateTable('orders')
+    .set({ status: ORDER_STATUS.CANCELLED, cancelled_at: now, updated_at: now })
+    .where('id', '=', order.id)
+    .where('status', '=', ORDER_STATUS.AWAITING_PAYMENT)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) return false
+  const lines = await trx.selectFrom('order_lines').select(['goods_id', 'amount']).where('order_id', '=', order.id).execute()
+  for (const l of lines) await releaseStock(trx, l.goods_id, l.amount)
+  if (order.beans_used > 0) {
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ health_beans: eb('health_beans', '+', order.beans_used) }))
+      .where('id', '=', order.user_id)
+      .execute()
+  }
+  return true
+}
+
+/** Cancels every unpaid order whose payment time limit has passed; answers how many. */
+export async function expireOverdueOrders(db: Kysely<Database>, at: Date = new Date()): Promise<number> {
+  const due = await db
+    .selectFrom('orders')
+    .select(['id', 'user_id', 'beans_used'])
+    .where('status', '=', ORDER_STATUS.AWAITING_PAYMENT)
+    .where('pay_deadline', '<=', nowIso(at))
+    .orderBy('id')
+    .limit(500)
+    .execute()
+  let n = 0
+  for (const order of due) {
+    if (await db.transaction().execute((trx) => releaseUnpaid(trx, order, at))) n++
+  }
+  return n
+}
+
+/** The caller's order that is to be paid now; refuses orders that are paid, cancelled or past their time limit. */
+export async function orderToPay(db: Kysely<Database>, userId: number, orderId: number, at: Date = new Date()): Promise<OrderRow> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+  if (!order) throw new Refusal('订单不存在')
+  if (order.status === ORDER_STATUS.AWAITING_PAYMENT && order.pay_deadline <= nowIso(at)) {
+    await db.transaction().execute((trx) => releaseUnpaid(trx, order, at))
+    throw new Refusal('订单已超时取消，请重新下单')
+  }
+  if (order.status === ORDER_STATUS.CANCELLED) throw new Refusal('订单已取消，不能支付')
+  if (order.status !== ORDER_STATUS.AWAITING_PAYMENT) throw new Refusal('订单已支付，请勿重复支付')
+  return order
+}
+
+export interface PaymentConfirmation {
+  /** The order number the payment was prepared for */
+  orderNumber: string
+  /** Fen paid */
+  amount: number
+  provider: string
+  tradeNo: string
+}
+
+export type ConfirmOutcome = 'paid' | 'already-paid' | 'rejected'
+
+/**
+ * Marks an order paid on the provider's verified confirmation. Only an unpaid order whose amount and
+ * provider match moves, and only once: the update is conditional on the unpaid status.
+ */
+export async function confirmOrderPaid(db: Kysely<Database>, c: PaymentConfirmation, at: Date = new Date()): Promise<ConfirmOutcome> {
+  const order = await db
+    .selectFrom('orders')
+    .select(['id', 'status', 'amount_due', 'pay_provider', 'pay_trade_no'])
+    .where('number', '=', c.orderNumber)
+    .executeTakeFirst()
+  if (!order) return 'rejected'
+  if (order.status !== ORDER_STATUS.AWAITING_PAYMENT) {
+    return order.pay_trade_no !== null && order.pay_trade_no === c.tradeNo ? 'already-paid' : 'rejected'
+  }
+  if (order.amount_due !== c.amount || order.pay_provider !== c.provider) return 'rejected'
+  const now = nowIso(at)
+  const res = await db
+    .updateTable('orders')
+    .set({ status: ORDER_STATUS.AWAITING_SHIPMENT, paid_at: now, updated_at: now, pay_trade_no: c.tradeNo })
+    .where('id', '=', order.id)
+    .where('status', '=', ORDER_STATUS.AWAITING_PAYMENT)
+    .where('amount_due', '=', c.amount)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1 ? 'paid' : 'already-paid'
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * The caller's order once the provider has confirmed its payment. The confirmation arrives on its own,
+ * so this waits for it a short while before refusing.
+ */
+export async function paidOrder(db: Kysely<Database>, userId: number, orderId: number, waitMs = 5000): Promise<OrderRecord> {
+  const deadline = Date.now() + waitMs
+  for (;;) {
+    const row = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+    if (!row) throw new Refusal('订单不存在')
+    if (row.paid_at !== null) return (await toOrderRecords(db, [row]))[0]
+    if (row.status !== ORDER_STATUS.AWAITING_PAYMENT || Date.now() >= deadline) throw new Refusal('暂未收到支付结果，请稍后在订单列表查看')
+    await sleep(100)
+  }
+}
