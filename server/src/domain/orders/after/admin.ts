@@ -1,10 +1,11 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import { nowIso, type Database } from '../../../db/database.js'
 import '../../../db/schema/after-sales.js'
 import { ORDER_STATUS } from '../../../../../app/src/types/order.js'
 import type { OrderRecord } from '../../../../../app/src/types/order.js'
 import { Refusal } from '../../errors.js'
 import { toOrderRecords } from './record.js'
+import { restoreBeans, restoreStock } from './index.js'
 
 type Db = Kysely<Database>
 type Trx = Transaction<Database>
@@ -125,13 +126,8 @@ export async function decideAfterSale(db: Db, orderId: number, kind: AfterSaleKi
       if (request.state !== 'approved') throw new Refusal(`${flow.name}申请尚未同意，不能完成`)
       await moveOrder(flow.agreed, flow.done)
       await trx.updateTable('after_sales').set({ state: 'completed', completed_at: now }).where('id', '=', request.id).execute()
-      const lines = await trx.selectFrom('order_lines').select(['goods_id', 'amount']).where('order_id', '=', orderId).execute()
-      for (const l of lines) {
-        await trx.updateTable('goods').set({ inventory: sql`inventory + ${l.amount}` }).where('id', '=', l.goods_id).execute()
-      }
-      if (order.beans_used > 0) {
-        await trx.updateTable('users').set({ health_beans: sql`health_beans + ${order.beans_used}` }).where('id', '=', order.user_id).execute()
-      }
+      await restoreStock(trx, orderId)
+      await restoreBeans(trx, order.user_id, order.beans_used)
       return flow.done
     }
 

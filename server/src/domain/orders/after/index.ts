@@ -7,6 +7,8 @@ import { ORDER_STATUS } from '../../../../../app/src/types/order.js'
 import type { OrderRecord } from '../../../../../app/src/types/order.js'
 import { Refusal } from '../../errors.js'
 import { showTime, toOrderRecords } from './record.js'
+import { releaseStock } from '../../cart/goods.js'
+import { releaseUnpaid } from '../payment.js'
 
 export { showTime, toOrderRecords } from './record.js'
 
@@ -52,7 +54,7 @@ export async function getUserOrder(db: Db, userId: number, orderId: number): Pro
 }
 
 /** Moves an order from one status to another, only if it is still in `from`; true when it moved. */
-async function move(trx: Trx, orderId: number, from: number, to: number, extra: Partial<Record<'cancelled_at' | 'completed_at' | 'shipped_at' | 'distribution_mode', string>> = {}): Promise<boolean> {
+async function move(trx: Trx, orderId: number, from: number, to: number, extra: Partial<Record<'completed_at', string>> = {}): Promise<boolean> {
   const res = await trx
     .updateTable('orders')
     .set({ status: to, updated_at: nowIso(), ...extra })
@@ -63,15 +65,13 @@ async function move(trx: Trx, orderId: number, from: number, to: number, extra: 
 }
 
 /** Puts the order's goods back in stock. */
-async function restoreStock(trx: Trx, orderId: number): Promise<void> {
+export async function restoreStock(trx: Trx, orderId: number): Promise<void> {
   const lines = await trx.selectFrom('order_lines').select(['goods_id', 'amount']).where('order_id', '=', orderId).execute()
-  for (const l of lines) {
-    await trx.updateTable('goods').set({ inventory: sql`inventory + ${l.amount}` }).where('id', '=', l.goods_id).execute()
-  }
+  for (const l of lines) await releaseStock(trx, l.goods_id, l.amount)
 }
 
 /** Gives back the beans the order's deduction took. */
-async function restoreBeans(trx: Trx, userId: number, beans: number): Promise<void> {
+export async function restoreBeans(trx: Trx, userId: number, beans: number): Promise<void> {
   if (beans <= 0) return
   await trx.updateTable('users').set({ health_beans: sql`health_beans + ${beans}` }).where('id', '=', userId).execute()
 }
@@ -93,11 +93,7 @@ export async function cancelOrder(db: Db, userId: number, orderId: number): Prom
   return db.transaction().execute(async (trx) => {
     const order = await ownOrderRow(trx, userId, orderId)
     if (order.status !== ORDER_STATUS.AWAITING_PAYMENT) throw new Refusal(`${stateText(order.status)}，不能取消`)
-    if (!(await move(trx, orderId, ORDER_STATUS.AWAITING_PAYMENT, ORDER_STATUS.CANCELLED, { cancelled_at: nowIso() }))) {
-      throw new Refusal('订单状态已变化，请刷新后再试')
-    }
-    await restoreStock(trx, orderId)
-    await restoreBeans(trx, order.user_id, order.beans_used)
+    if (!(await releaseUnpaid(trx, order))) throw new Refusal('订单状态已变化，请刷新后再试')
     return true
   })
 }
