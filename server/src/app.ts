@@ -1,0 +1,148 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Config } from './config.js'
+import { openDatabase, type Db } from './db/database.js'
+import { migrateToLatest, moduleFiles } from './db/migrate.js'
+import { isNewDatabase, markNewDatabase, runSeedsOnce } from './db/seed.js'
+import type { AuthUser } from './domain/accounts/sessions.js'
+import { Refusal } from './domain/errors.js'
+import { uploadsDir, UPLOADS_PREFIX } from './domain/files/storage.js'
+import { makeAuth } from './http/auth.js'
+import { failure } from './http/envelope.js'
+import { errorAnswer } from './http/errors.js'
+import { startHooks } from './http/startup.js'
+import './db/schema/accounts.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    config: Config
+    /** preHandler for routes that need a login: sets `request.user` or refuses (401 / "用户信息不存在"). */
+    auth: preHandlerAsyncHookHandler
+  }
+  interface FastifyRequest {
+    /** The caller; set only on routes with `preHandler: app.auth`. */
+    user: AuthUser
+  }
+}
+
+const SRC = dirname(fileURLToPath(import.meta.url))
+export const MIGRATIONS_DIR = join(SRC, 'db', 'migrations')
+export const SEEDS_DIR = join(SRC, 'db', 'seed')
+const ROUTES_DIR = join(SRC, 'routes')
+const ADMIN_DIR = join(SRC, 'admin')
+/** Modules of the admin folder that are not route plugins. */
+const ADMIN_NON_PLUGINS = new Set(['cli', 'index', 'commands'])
+
+async function pluginsOf(dir: string, skip: Set<string> = new Set()): Promise<Array<[string, FastifyPluginAsync]>> {
+  const out: Array<[string, FastifyPluginAsync]> = []
+  for (const file of await moduleFiles(dir)) {
+    const name = file.replace(/\.[cm]?[jt]s$/, '')
+    if (skip.has(name)) continue
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: unknown }
+    if (typeof mod.default !== 'function') throw new Error(`${dir}/${file} has no default-exported plugin`)
+    out.push([name, mod.default as FastifyPluginAsync])
+  }
+  return out
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest()
+  const b = createHash('sha256').update(expected).digest()
+  return timingSafeEqual(a, b)
+}
+
+/** Opens, migrates and (on a new database with demo on) seeds the database. */
+export async function prepareDatabase(config: Config): Promise<Db> {
+  mkdirSync(dirname(config.databaseFile), { recursive: true })
+  const db = openDatabase(config.databaseFile)
+  let fresh = false
+  try {
+    fresh = await isNewDatabase(db)
+    await migrateToLatest(db, MIGRATIONS_DIR)
+    if (fresh) await markNewDatabase(db, config.demo)
+    if (config.demo) await runSeedsOnce(db, SEEDS_DIR, config)
+    return db
+  } catch (err) {
+    await db.destroy()
+    // A new database that could not be set up is removed, so the next start begins clean.
+    if (fresh) for (const suffix of ['', '-wal', '-shm']) rmSync(config.databaseFile + suffix, { force: true })
+    throw err
+  }
+}
+
+/** Builds the server: database, API under /api, admin under /admin, the built app and uploads. */
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const db = await prepareDatabase(config)
+
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    bodyLimit: config.bodyLimit,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    forceCloseConnections: 'idle',
+  })
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.decorate('auth', makeAuth(db))
+  app.decorateRequest('user', null as unknown as AuthUser)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+
+  app.setErrorHandler((err, request, reply) => {
+    const answer = errorAnswer(err)
+    if (answer.internal) request.log.error({ err }, 'request failed')
+    return reply.status(answer.status).send(answer.body)
+  })
+
+  const dist = config.appDistDir
+  const hasApp = existsSync(join(dist, 'index.html'))
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.replace(/\/{2,}/g, '/')
+    const wantsPage = request.method === 'GET' && !/^\/(api|admin|uploads|image)(\/|$)/.test(path) && !/\.\w+$/.test(path.split('?')[0])
+    if (wantsPage && hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html', dist)
+    if (wantsPage) return reply.status(503).type('text/plain; charset=utf-8').send('应用尚未构建，请先运行 npm run build')
+    return reply.status(404).send(failure(404, '请求的地址不存在'))
+  })
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
+    throwFileSizeLimit: true,
+  })
+
+  // The built app at "/" (also provides reply.sendFile for the page fallback above).
+  await app.register(fastifyStatic, { root: hasApp ? dist : SRC, prefix: '/', serve: hasApp, index: ['index.html'], wildcard: true })
+  const uploads = uploadsDir(config.dataDir)
+  mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, { root: uploads, prefix: UPLOADS_PREFIX, decorateReply: false, index: false, dotfiles: 'deny' })
+
+  const routes = await pluginsOf(ROUTES_DIR)
+  await app.register(
+    async (api) => {
+      for (const [, plugin] of routes) await api.register(plugin)
+    },
+    { prefix: '/api' },
+  )
+
+  const admin = await pluginsOf(ADMIN_DIR, ADMIN_NON_PLUGINS)
+  await app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (request: FastifyRequest) => {
+        const raw = request.headers.authorization ?? ''
+        const given = raw.startsWith('Bearer ') ? raw.slice(7).trim() : ''
+        if (!given || !sameSecret(given, config.adminKey)) throw new Refusal('需要管理员密钥', { code: 401, status: 401 })
+      })
+      for (const [, plugin] of admin) await scope.register(plugin)
+    },
+    { prefix: '/admin' },
+  )
+
+  await startHooks(app)
+  return app
+}

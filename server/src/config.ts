@@ -1,0 +1,123 @@
+/**
+ * Server settings, read from environment variables.
+ *
+ * | name               | default                 | meaning |
+ * |--------------------|-------------------------|---------|
+ * | PORT               | 8080                    | port to listen on |
+ * | HOST               | 127.0.0.1               | address to listen on |
+ * | DATA_DIR           | ./data                  | database, uploads, generated keys, app package |
+ * | DATABASE           | <DATA_DIR>/tarnel.db    | SQLite database file |
+ * | ADMIN_KEY          | generated               | key of the admin API (`Authorization: Bearer <key>`); when unset, a random key is generated at first start and kept in <DATA_DIR>/admin.key |
+ * | DEMO               | 1                       | 1: seed demo data into a new database; 0: start empty |
+ * | DEMO_PASSWORD      | Tarnel2026              | password of the demo accounts 13800000001-13800000005 |
+ * | SMS_DRIVER         | console                 | how codes are delivered: `console` (server log, masked phone) or `outbox` (database outbox only) |
+ * | SMS_DAILY_CAP      | 10                      | codes per phone per day |
+ * | PAYMENT_PROVIDERS  | alipay,wxpay            | payment providers the sandbox offers |
+ * | UPLOAD_MAX_BYTES   | 5242880                 | largest accepted picture upload (5 MB) |
+ * | BODY_LIMIT_BYTES   | 1048576                 | largest accepted JSON body (1 MB) |
+ * | APP_VERSION        | package.json version    | the current app version; the version check answers true for it |
+ * | APP_PACKAGE        | generated               | file served as image/app/app.apk; when unset a small package is generated into <DATA_DIR>/app/app.apk |
+ * | TOKEN_TTL_DAYS     | 30                      | lifetime of a login token |
+ * | LOG_LEVEL          | info                    | Fastify log level (`silent` to turn logging off) |
+ */
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type PaymentProvider = 'alipay' | 'wxpay'
+export type SmsDriverName = 'console' | 'outbox'
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  databaseFile: string
+  adminKey: string
+  demo: boolean
+  demoPassword: string
+  smsDriver: SmsDriverName
+  smsDailyCap: number
+  paymentProviders: PaymentProvider[]
+  uploadMaxBytes: number
+  bodyLimit: number
+  appVersion: string
+  appPackage: string | null
+  tokenTtlMs: number
+  logLevel: string
+  /** Folder of the built app (dist/app). */
+  appDistDir: string
+  /** Root of the repository. */
+  rootDir: string
+}
+
+export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+type Env = Record<string, string | undefined>
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min) throw new Error(`setting ${name} must be an integer >= ${min}, got "${raw}"`)
+  return n
+}
+
+function packageVersion(): string {
+  const pkg = JSON.parse(readFileSync(join(ROOT_DIR, 'package.json'), 'utf8')) as { version?: string }
+  return pkg.version ?? '1.0.0'
+}
+
+/** Reads the admin key from <dataDir>/admin.key, generating it on first use. */
+function generatedAdminKey(dataDir: string): string {
+  const file = join(dataDir, 'admin.key')
+  if (existsSync(file)) {
+    const key = readFileSync(file, 'utf8').trim()
+    if (key) return key
+  }
+  mkdirSync(dataDir, { recursive: true })
+  const key = randomBytes(24).toString('base64url')
+  writeFileSync(file, key + '\n', { mode: 0o600 })
+  return key
+}
+
+/** Builds the settings from `env` (default `process.env`); creates the data folder. */
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = resolve(env.DATA_DIR?.trim() || join(ROOT_DIR, 'data'))
+  mkdirSync(dataDir, { recursive: true })
+
+  const providers = (env.PAYMENT_PROVIDERS ?? 'alipay,wxpay')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+  for (const p of providers) {
+    if (p !== 'alipay' && p !== 'wxpay') throw new Error(`setting PAYMENT_PROVIDERS: unknown provider "${p}"`)
+  }
+
+  const smsDriver = (env.SMS_DRIVER?.trim() || 'console') as SmsDriverName
+  if (smsDriver !== 'console' && smsDriver !== 'outbox') throw new Error(`setting SMS_DRIVER: unknown driver "${smsDriver}"`)
+
+  const demoRaw = (env.DEMO ?? '1').trim()
+  const demoPassword = env.DEMO_PASSWORD?.trim() || 'Tarnel2026'
+
+  return {
+    port: int(env, 'PORT', 8080),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir,
+    databaseFile: resolve(env.DATABASE?.trim() || join(dataDir, 'tarnel.db')),
+    adminKey: env.ADMIN_KEY?.trim() || generatedAdminKey(dataDir),
+    demo: demoRaw !== '0' && demoRaw.toLowerCase() !== 'false',
+    demoPassword,
+    smsDriver,
+    smsDailyCap: int(env, 'SMS_DAILY_CAP', 10, 1),
+    paymentProviders: [...new Set(providers)] as PaymentProvider[],
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
+    bodyLimit: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
+    appVersion: env.APP_VERSION?.trim() || packageVersion(),
+    appPackage: env.APP_PACKAGE?.trim() ? resolve(env.APP_PACKAGE.trim()) : null,
+    tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30, 1) * 24 * 3600 * 1000,
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    appDistDir: join(ROOT_DIR, 'dist', 'app'),
+    rootDir: ROOT_DIR,
+  }
+}

@@ -1,0 +1,30 @@
+import Sqlite from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
+
+/**
+ * The database's tables. Each area adds its own by declaration merging in
+ * `server/src/db/schema/<area>.ts`:
+ *
+ *   declare module '../database.js' { interface Database { goods: GoodsTable } }
+ *
+ * Column names are snake_case in SQL and in these interfaces (no case-changing plugin).
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Database {}
+
+export type Db = Kysely<Database>
+
+/** Opens (or creates) the SQLite file with WAL journaling and foreign keys on. */
+export function openDatabase(file: string): Db {
+  const sqlite = new Sqlite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  sqlite.pragma('synchronous = NORMAL')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+/** Current time as stored in timestamp columns (ISO 8601, UTC). */
+export function nowIso(date: Date = new Date()): string {
+  return date.toISOString()
+}

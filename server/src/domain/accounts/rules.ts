@@ -1,0 +1,17 @@
+import { Refusal } from '../errors.js'
+
+/** Member levels of the user record. */
+export const MEMBER = { ALLOW_BUY: 0, CANNOT_BUY: 1, RESERVE_PRICE: 2 } as const
+export type MemberLevel = (typeof MEMBER)[keyof typeof MEMBER]
+
+export function isMemberLevel(n: number): n is MemberLevel {
+  return n === 0 || n === 1 || n === 2
+}
+
+/** Password of a new account or a reset: 8 to 18 letters and digits, both present. */
+export function checkNewPassword(password: string, max = 18): void {
+  const ok = password.length >= 8 && password.length <= max && /^[A-Za-z0-9]+$/.test(password) && /[A-Za-z]/.test(password) && /\d/.test(password)
+  if (!ok) throw new Refusal(`密码须为8-${max}位数字、字母组合，不含特殊字符`)
+}
+
+export const NICKNAME_MAX = 20

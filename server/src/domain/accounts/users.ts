@@ -1,0 +1,218 @@
+import type { Config } from '../../config.js'
+import type { Db } from '../../db/database.js'
+import { Refusal, USER_GONE } from '../errors.js'
+import { checkPhone, verifyCode } from '../sms/codes.js'
+import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js'
+import { checkNewPassword, MEMBER, NICKNAME_MAX } from './rules.js'
+import { createSession, revokeSessions } from './sessions.js'
+import '../../db/schema/accounts.js'
+
+/** What login and registration answer (the app's user record). */
+export interface UserRecordAnswer {
+  token: string
+  userId: number
+  id: number
+  member: number
+  userName: string
+  portrait: string
+  phone: string
+  nickname: string
+}
+
+const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000
+const LOGIN_FAILURE_LIMIT = 5
+
+async function loadActiveUser(db: Db, id: number) {
+  const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!user || user.deleted_at) throw new Refusal(USER_GONE)
+  return user
+}
+
+async function issueRecord(db: Db, config: Config, userId: number): Promise<UserRecordAnswer> {
+  const u = await loadActiveUser(db, userId)
+  const token = await createSession(db, u.id, config.tokenTtlMs)
+  return {
+    token,
+    userId: u.id,
+    id: u.id,
+    member: u.member,
+    userName: u.user_name || u.nickname || u.phone,
+    portrait: u.portrait,
+    phone: u.phone,
+    nickname: u.nickname,
+  }
+}
+
+function activeByPhone(db: Db, phone: string) {
+  return db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).where('deleted_at', 'is', null).executeTakeFirst()
+}
+
+async function tooManyFailures(db: Db, phone: string, now: Date): Promise<boolean> {
+  const since = new Date(now.getTime() - LOGIN_FAILURE_WINDOW_MS).toISOString()
+  const row = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n) >= LOGIN_FAILURE_LIMIT
+}
+
+export interface SignInInput {
+  type: number
+  phone: string
+  password?: string
+  authCode?: string
+}
+
+/**
+ * Sign-in by password (type 2) or SMS code (type 1). Wrong credentials get one message
+ * that does not say which part was wrong; after 5 failures in 15 minutes a phone is
+ * refused until the window has passed.
+ */
+export async function signIn(db: Db, config: Config, input: SignInInput, now = new Date()): Promise<UserRecordAnswer> {
+  const phone = checkPhone(input.phone)
+  if (input.type !== 1 && input.type !== 2) throw new Refusal('参数错误：type 取值不正确')
+  if (await tooManyFailures(db, phone, now)) throw new Refusal('登录失败次数过多，请15分钟后再试')
+  const user = await activeByPhone(db, phone)
+  if (input.type === 2) {
+    const password = input.password ?? ''
+    if (!password) throw new Refusal('请输入密码')
+    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()))
+    if (!user || !ok) {
+      await recordFailure(db, phone, now)
+      throw new Refusal('手机号或密码错误')
+    }
+  } else {
+    const code = input.authCode ?? ''
+    if (!code.trim()) throw new Refusal('请输入验证码')
+    if (!user) {
+      await recordFailure(db, phone, now)
+      throw new Refusal('手机号或验证码错误')
+    }
+    try {
+      await verifyCode(db, phone, code, true, now)
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+      await recordFailure(db, phone, now)
+      throw new Refusal('手机号或验证码错误')
+    }
+  }
+  await db.deleteFrom('login_failures').where('phone', '=', phone).execute()
+  return issueRecord(db, config, user.id)
+}
+
+async function recordFailure(db: Db, phone: string, now: Date): Promise<void> {
+  await db.insertInto('login_failures').values({ phone, created_at: now.toISOString() }).execute()
+  await db.deleteFrom('login_failures').where('created_at', '<', new Date(now.getTime() - LOGIN_FAILURE_WINDOW_MS).toISOString()).execute()
+}
+
+/** Registers a new ordinary buyer (member CANNOT_BUY); the code counts once. */
+export async function register(db: Db, config: Config, input: { phone: string; authCode: string; password: string }, now = new Date()) {
+  const phone = checkPhone(input.phone)
+  if (!input.authCode.trim()) throw new Refusal('请输入验证码')
+  if (!input.password) throw new Refusal('请输入密码')
+  checkNewPassword(input.password)
+  if (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) throw new Refusal('该手机号已注册')
+  const hash = await hashPassword(input.password)
+  const id = await db.transaction().execute(async (trx) => {
+    if (await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) throw new Refusal('该手机号已注册')
+    await verifyCode(trx, phone, input.authCode, true, now)
+    const stamp = now.toISOString()
+    const row = await trx
+      .insertInto('users')
+      .values({
+        phone,
+        password_hash: hash,
+        member: MEMBER.CANNOT_BUY,
+        nickname: `用户${phone.slice(-4)}`,
+        parent_id: null,
+        extender_id: null,
+        created_at: stamp,
+        updated_at: stamp,
+        deleted_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
+  return issueRecord(db, config, id)
+}
+
+/** Checks a code for the forgotten-password flow without using it up. */
+export async function checkResetCode(db: Db, input: { phone: string; authCode: string }, now = new Date()): Promise<void> {
+  const phone = checkPhone(input.phone)
+  if (!input.authCode.trim()) throw new Refusal('请输入验证码')
+  if (!(await activeByPhone(db, phone))) throw new Refusal('该手机号未注册')
+  await verifyCode(db, phone, input.authCode, false, now)
+}
+
+/** Sets a new password after the code is checked again (and used up); ends every login of the user. */
+export async function resetPassword(
+  db: Db,
+  input: { phone: string; authCode: string; password: string; repetitionPassword: string },
+  now = new Date(),
+): Promise<void> {
+  const phone = checkPhone(input.phone)
+  if (!input.password) throw new Refusal('请输入新密码')
+  if (input.password !== input.repetitionPassword) throw new Refusal('两次输入的密码不一致')
+  checkNewPassword(input.password)
+  const user = await activeByPhone(db, phone)
+  if (!user) throw new Refusal('该手机号未注册')
+  const hash = await hashPassword(input.password)
+  await db.transaction().execute(async (trx) => {
+    await verifyCode(trx, phone, input.authCode, true, now)
+    await trx.updateTable('users').set({ password_hash: hash, updated_at: now.toISOString() }).where('id', '=', user.id).execute()
+    await revokeSessions(trx, user.id)
+    await trx.deleteFrom('login_failures').where('phone', '=', phone).execute()
+  })
+}
+
+/** Changes the caller's password (current one checked; 8 to 16); other logins of the user end. */
+export async function updatePassword(
+  db: Db,
+  userId: number,
+  input: { pwd: string; newPwd: string; repetitionNewPwd: string },
+  keepToken?: string,
+): Promise<void> {
+  if (!input.pwd) throw new Refusal('请输入原始密码')
+  if (!input.newPwd) throw new Refusal('请输入新密码')
+  if (input.newPwd !== input.repetitionNewPwd) throw new Refusal('新密码不一致')
+  checkNewPassword(input.newPwd, 16)
+  const user = await loadActiveUser(db, userId)
+  if (!(await verifyPassword(input.pwd, user.password_hash))) throw new Refusal('原始密码错误')
+  if (input.pwd === input.newPwd) throw new Refusal('新密码不能与原始密码相同')
+  const hash = await hashPassword(input.newPwd)
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash, updated_at: new Date().toISOString() }).where('id', '=', userId).execute()
+    await revokeSessions(trx, userId, keepToken)
+  })
+}
+
+const UPLOAD_ADDRESS = /^(?:https?:\/\/[^/\s]+)?(\/uploads\/[A-Za-z0-9_\-/]+\.[a-z0-9]{1,8})$/
+
+/** Changes the caller's avatar, nickname and sex. The avatar must be a picture this server stored. */
+export async function alterProfile(db: Db, userId: number, input: { header?: string; nickname?: string; sex?: number }): Promise<void> {
+  const user = await loadActiveUser(db, userId)
+  const changes: { portrait?: string; nickname?: string; sex?: number; updated_at: string } = { updated_at: new Date().toISOString() }
+  if (input.header !== undefined) {
+    const header = input.header.trim()
+    if (header === '' || header === user.portrait) changes.portrait = header
+    else {
+      const m = UPLOAD_ADDRESS.exec(header)
+      if (!m || m[1].includes('..')) throw new Refusal('头像地址无效，请重新上传头像')
+      changes.portrait = m[1]
+    }
+  }
+  if (input.nickname !== undefined) {
+    const nickname = input.nickname.trim()
+    if ([...nickname].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`)
+    if (/[\u0000-\u001f\u007f]/.test(nickname)) throw new Refusal('昵称含有不支持的字符')
+    changes.nickname = nickname
+  }
+  if (input.sex !== undefined) {
+    if (input.sex !== 1 && input.sex !== 2) throw new Refusal('请选择性别')
+    changes.sex = input.sex
+  }
+  await db.updateTable('users').set(changes).where('id', '=', userId).execute()
+}

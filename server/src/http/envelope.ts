@@ -1,0 +1,16 @@
+/** The answer body of every `/api/` endpoint. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** An accepted answer: `{ code: 200, msg, data }` (msg defaults to "操作成功"). */
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: 200, msg, data }
+}
+
+/** A refusal body; routes throw `Refusal` instead of building this. */
+export function failure(code: number, msg: string): Envelope<null> {
+  return { code, msg, data: null }
+}

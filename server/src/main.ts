@@ -1,0 +1,63 @@
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp } from './app.js'
+import { loadConfig, type Config } from './config.js'
+
+/** Newest modification time of the files below `path` (0 when missing). */
+function newest(path: string): number {
+  if (!existsSync(path)) return 0
+  const st = statSync(path)
+  if (!st.isDirectory()) return st.mtimeMs
+  let max = st.mtimeMs
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue
+    max = Math.max(max, newest(join(path, name)))
+  }
+  return max
+}
+
+/** Builds dist/app with Vite when it is missing or older than the app's sources. */
+async function ensureAppBuilt(config: Config): Promise<void> {
+  const index = join(config.appDistDir, 'index.html')
+  const built = existsSync(index) ? statSync(index).mtimeMs : 0
+  const sources = Math.max(newest(join(config.rootDir, 'app')), newest(join(config.rootDir, 'vite.config.ts')))
+  if (built && built >= sources) return
+  console.log(built ? '应用源码有更新，正在重新构建…' : '正在构建应用…')
+  const { build } = await import('vite')
+  await build({ configFile: join(config.rootDir, 'vite.config.ts'), root: join(config.rootDir, 'app'), logLevel: 'warn' })
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig()
+  if (process.env.SKIP_APP_BUILD !== '1') await ensureAppBuilt(config)
+  const app = await buildApp({ ...config, logLevel: process.env.LOG_LEVEL?.trim() || 'warn' })
+
+  let closing = false
+  const shutdown = (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info(`${signal}: shutting down`)
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', () => shutdown('SIGINT'))
+  process.on('SIGTERM', () => shutdown('SIGTERM'))
+
+  await app.listen({ port: config.port, host: config.host })
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host
+  const address = `http://${host}:${config.port}/`
+  const demo = config.demo
+    ? `演示账号 13800000001-13800000005，密码 ${process.env.DEMO_PASSWORD ? '见 DEMO_PASSWORD' : config.demoPassword}`
+    : '演示数据已关闭 (DEMO=0)'
+  console.log(`Tarnel 已启动：${address}  ${demo}`)
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})

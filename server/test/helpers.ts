@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { afterAll } from 'vitest'
+import { buildApp } from '../src/app.js'
+import { loadConfig } from '../src/config.js'
+
+export const TEST_ADMIN_KEY = 'test-admin-key-0123456789'
+export const DEMO_PASSWORD = 'Tarnel2026'
+
+/** Demo phones by role. */
+export const DEMO = {
+  buyer: '13800000001',
+  vip: '13800000002',
+  broker: '13800000003',
+  manager: '13800000004',
+  areaManager: '13800000005',
+} as const
+
+const open: Array<{ app: FastifyInstance; dir: string }> = []
+
+afterAll(async () => {
+  for (const { app, dir } of open.splice(0)) {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+/**
+ * A server on a fresh temporary database with demo data (set `DEMO: '0'` for none).
+ * Closed and removed after the test file; `env` overrides settings.
+ */
+export async function buildTestApp(env: Record<string, string> = {}): Promise<FastifyInstance> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarnel-test-'))
+  const config = loadConfig({
+    DATA_DIR: dir,
+    ADMIN_KEY: TEST_ADMIN_KEY,
+    DEMO: '1',
+    DEMO_PASSWORD,
+    SMS_DRIVER: 'outbox',
+    LOG_LEVEL: 'silent',
+    ...env,
+  })
+  const app = await buildApp(config)
+  await app.ready()
+  open.push({ app, dir })
+  return app
+}
+
+export interface Answer<T = unknown> {
+  status: number
+  code: number
+  msg: string
+  data: T
+  response: LightMyRequestResponse
+}
+
+function answer<T>(response: LightMyRequestResponse): Answer<T> {
+  let body: { code?: number; msg?: string; data?: T } = {}
+  try {
+    body = response.json()
+  } catch {
+    // not JSON: code stays undefined
+  }
+  return { status: response.statusCode, code: body.code as number, msg: body.msg as string, data: body.data as T, response }
+}
+
+/** GET an API path (relative to /api/) with query data, as the app sends it. */
+export async function apiGet<T = unknown>(app: FastifyInstance, path: string, query: Record<string, string | number> = {}, token?: string): Promise<Answer<T>> {
+  const res = await app.inject({
+    method: 'GET',
+    url: `/api/${path.replace(/^\//, '')}`,
+    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+    headers: token ? { authorization: token } : {},
+  })
+  return answer<T>(res)
+}
+
+/** POST JSON to an API path (relative to /api/). */
+export async function apiPost<T = unknown>(app: FastifyInstance, path: string, body: unknown = {}, token?: string): Promise<Answer<T>> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/${path.replace(/^\//, '')}`,
+    payload: body as Record<string, unknown>,
+    headers: token ? { authorization: token } : {},
+  })
+  return answer<T>(res)
+}
+
+/** Calls the admin API with the test admin key. */
+export async function adminCall<T = unknown>(app: FastifyInstance, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Answer<T>> {
+  const res = await app.inject({
+    method,
+    url: `/admin/${path.replace(/^\//, '')}`,
+    payload: body as Record<string, unknown> | undefined,
+    headers: { authorization: `Bearer ${TEST_ADMIN_KEY}` },
+  })
+  return answer<T>(res)
+}
+
+/** Signs a demo (or any) user in with a password and returns the token. */
+export async function loginAs(app: FastifyInstance, phone: string, password = DEMO_PASSWORD): Promise<string> {
+  const res = await apiPost<{ token: string }>(app, 'login/sign-in', { phone, type: 2, password, userId: '' })
+  if (res.code !== 200) throw new Error(`loginAs ${phone}: ${res.code} ${res.msg}`)
+  return res.data.token
+}
+
+/** Signs in and returns the token with the user's id. */
+export async function loginUser(app: FastifyInstance, phone: string, password = DEMO_PASSWORD): Promise<{ token: string; userId: number }> {
+  const res = await apiPost<{ token: string; userId: number }>(app, 'login/sign-in', { phone, type: 2, password, userId: '' })
+  if (res.code !== 200) throw new Error(`loginUser ${phone}: ${res.code} ${res.msg}`)
+  return { token: res.data.token, userId: res.data.userId }
+}
