@@ -1,0 +1,101 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database.js'
+import type { CategoryStatus, FirstCategory, GoodsPage, SecondCategory } from '../../../../app/src/types/goods.js'
+import '../../db/schema/catalogue.js'
+import { Refusal } from '../errors.js'
+import type { Paging } from '../search/input.js'
+import { toGoodsRecord, type Viewer } from './pricing.js'
+
+/** `status` of first-level categories: 1 when it has visible second-level entries, else 0. */
+export async function categoryStatus(db: Kysely<Database>, firstIds: number[]): Promise<Map<number, CategoryStatus>> {
+  const out = new Map<number, CategoryStatus>()
+  if (firstIds.length === 0) return out
+  const rows = await db
+    .selectFrom('categories')
+    .select('parent_id')
+    .where('parent_id', 'in', firstIds)
+    .where('hidden', '=', 0)
+    .groupBy('parent_id')
+    .execute()
+  for (const r of rows) if (r.parent_id !== null) out.set(r.parent_id, 1)
+  return out
+}
+
+/** The first-level categories with their second-level entries (`goods/classify/one`). */
+export async function firstCategories(db: Kysely<Database>): Promise<FirstCategory[]> {
+  const rows = await db
+    .selectFrom('categories')
+    .select(['id', 'parent_id', 'level', 'name', 'icon'])
+    .where('level', 'in', [1, 2])
+    .where('hidden', '=', 0)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const firsts: FirstCategory[] = rows.filter((r) => r.level === 1).map((r) => ({ id: r.id, name: r.name, icon: r.icon, status: 0, subset: [] }))
+  const byId = new Map(firsts.map((f) => [f.id, f]))
+  for (const r of rows) {
+    if (r.level !== 2 || r.parent_id === null) continue
+    const parent = byId.get(r.parent_id)
+    if (!parent) continue
+    parent.subset.push({ id: r.id, name: r.name, icon: r.icon })
+    parent.status = 1
+  }
+  return firsts
+}
+
+/** The second-level entries of a first-level category, each with its third-level entries. */
+export async function secondCategories(db: Kysely<Database>, firstId: number): Promise<SecondCategory[]> {
+  const first = await db.selectFrom('categories').select(['id', 'level']).where('id', '=', firstId).where('hidden', '=', 0).executeTakeFirst()
+  if (!first || first.level !== 1) throw new Refusal('分类不存在')
+  const seconds = await db
+    .selectFrom('categories')
+    .select(['id', 'name', 'icon'])
+    .where('parent_id', '=', firstId)
+    .where('hidden', '=', 0)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  if (seconds.length === 0) return []
+  const thirds = await db
+    .selectFrom('categories')
+    .select(['id', 'name', 'parent_id'])
+    .where('parent_id', 'in', seconds.map((s) => s.id))
+    .where('hidden', '=', 0)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return seconds.map((s) => ({
+    id: s.id,
+    name: s.name,
+    icon: s.icon,
+    subset: thirds.filter((t) => t.parent_id === s.id).map((t) => ({ id: t.id, name: t.name })),
+  }))
+}
+
+/** A category and every category below it. */
+export async function subtreeIds(db: Kysely<Database>, categoryId: number): Promise<number[]> {
+  const ids = [categoryId]
+  let frontier = [categoryId]
+  for (let depth = 0; depth < 3 && frontier.length > 0; depth++) {
+    const children = await db.selectFrom('categories').select('id').where('parent_id', 'in', frontier).where('hidden', '=', 0).execute()
+    frontier = children.map((c) => c.id)
+    ids.push(...frontier)
+  }
+  return ids
+}
+
+/**
+ * One page of the goods on sale in a category and the categories below it (`goods/list`).
+ * An unknown category is refused; a known one without goods gives an empty page.
+ */
+export async function categoryGoods(db: Kysely<Database>, viewer: Viewer, categoryId: number, paging: Paging): Promise<GoodsPage> {
+  const known = await db.selectFrom('categories').select('id').where('id', '=', categoryId).where('hidden', '=', 0).executeTakeFirst()
+  if (!known) throw new Refusal('分类不存在')
+  const ids = await subtreeIds(db, categoryId)
+  const base = db.selectFrom('goods').where('status', '=', 0).where('category_id', 'in', ids)
+  const [rows, count] = await Promise.all([
+    base.selectAll().orderBy('sort').orderBy('id').limit(paging.pageSize).offset(paging.offset).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { records: rows.map((r) => toGoodsRecord(r, viewer)), total: Number(count.n), pageNum: paging.pageNum, pageSize: paging.pageSize }
+}

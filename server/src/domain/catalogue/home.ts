@@ -1,0 +1,34 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database.js'
+import type { BannerRecord, GoodsPage, HomeClassify, HomeIndex, TrumpetNotice } from '../../../../app/src/types/goods.js'
+import '../../db/schema/catalogue.js'
+import { toGoodsRecord, type Viewer } from './pricing.js'
+import type { Paging } from '../search/input.js'
+import { categoryStatus } from './browse.js'
+
+/** Banners and the first-level categories of the home screen. */
+export async function homeIndex(db: Kysely<Database>): Promise<HomeIndex> {
+  const [banners, firsts] = await Promise.all([
+    db.selectFrom('banners').select(['id', 'url']).where('hidden', '=', 0).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('categories').select(['id', 'name', 'icon']).where('level', '=', 1).where('hidden', '=', 0).orderBy('sort').orderBy('id').execute(),
+  ])
+  const status = await categoryStatus(db, firsts.map((f) => f.id))
+  const classifies: HomeClassify[] = firsts.map((f) => ({ id: f.id, name: f.name, icon: f.icon, status: status.get(f.id) ?? 0 }))
+  return { banners: banners as BannerRecord[], classifies }
+}
+
+/** One page of the home grid: goods on sale, recommended ones first. */
+export async function homePage(db: Kysely<Database>, viewer: Viewer, paging: Paging): Promise<GoodsPage> {
+  const base = db.selectFrom('goods').where('status', '=', 0)
+  const [rows, count] = await Promise.all([
+    base.selectAll().orderBy('recommended', 'desc').orderBy('sort').orderBy('id').limit(paging.pageSize).offset(paging.offset).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { records: rows.map((r) => toGoodsRecord(r, viewer)), total: Number(count.n), pageNum: paging.pageNum, pageSize: paging.pageSize }
+}
+
+/** The current loudspeaker notice, or null when none is active. */
+export async function currentTrumpet(db: Kysely<Database>): Promise<TrumpetNotice | null> {
+  const row = await db.selectFrom('trumpets').select(['title', 'content']).where('active', '=', 1).orderBy('id', 'desc').executeTakeFirst()
+  return row ?? null
+}
