@@ -12,6 +12,7 @@ import { isNewDatabase, markNewDatabase, runSeedsOnce } from './db/seed.js'
 import type { AuthUser } from './domain/accounts/sessions.js'
 import { Refusal } from './domain/errors.js'
 import { uploadsDir, UPLOADS_PREFIX } from './domain/files/storage.js'
+import { startSandboxPayment, stopSandboxPayment, type SandboxPayment } from './domain/payment/index.js'
 import { makeAuth } from './http/auth.js'
 import { failure } from './http/envelope.js'
 import { errorAnswer } from './http/errors.js'
@@ -24,6 +25,8 @@ declare module 'fastify' {
     config: Config
     /** preHandler for routes that need a login: sets `request.user` or refuses (401 / "用户信息不存在"). */
     auth: preHandlerAsyncHookHandler
+    /** The sandbox payment provider of this app. */
+    payment: SandboxPayment
   }
   interface FastifyRequest {
     /** The caller; set only on routes with `preHandler: app.auth`. */
@@ -91,7 +94,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('config', config)
   app.decorate('auth', makeAuth(db))
   app.decorateRequest('user', null as unknown as AuthUser)
+  const payment = startSandboxPayment(db, config, app.log)
+  app.decorate('payment', payment)
+  app.addHook('onReady', async () => {
+    await payment.resumePending()
+  })
   app.addHook('onClose', async () => {
+    await stopSandboxPayment(payment)
     await db.destroy()
   })
 

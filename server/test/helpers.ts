@@ -67,11 +67,16 @@ function answer<T>(response: LightMyRequestResponse): Answer<T> {
 }
 
 /** GET an API path (relative to /api/) with query data, as the app sends it. */
-export async function apiGet<T = unknown>(app: FastifyInstance, path: string, query: Record<string, string | number> = {}, token?: string): Promise<Answer<T>> {
+export async function apiGet<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  query: Record<string, string | number | boolean | undefined> = {},
+  token?: string,
+): Promise<Answer<T>> {
   const res = await app.inject({
     method: 'GET',
     url: `/api/${path.replace(/^\//, '')}`,
-    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+    query: Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])),
     headers: token ? { authorization: token } : {},
   })
   return answer<T>(res)
