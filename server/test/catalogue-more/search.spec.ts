@@ -56,7 +56,7 @@ describe('goods/list-search', () => {
     { name: 'SQL text', q: { name: "' OR 1=1 --" }, empty: true },
     { name: 'HTML text', q: { name: '<img src=x onerror=alert(1)>' }, empty: true },
     { name: 'page far past the end', q: { name: '', pageNum: 999999999 }, empty: true },
-  ])('$name gives an empty page', async ({ q, empty }) => {
+  ] as { name: string; q: Record<string, string | number>; empty: boolean }[])('$name gives an empty page', async ({ q, empty }) => {
     const res = await search(q)
     expect(res.code).toBe(200)
     expect(res.data.records.length === 0).toBe(empty)
@@ -69,7 +69,7 @@ describe('goods/list-search', () => {
     { name: 'non-numeric page', q: { pageNum: 'abc' } },
     { name: 'negative size', q: { pageSize: -5 } },
     { name: 'unknown ordering flag', q: { price: 'up' } },
-  ])('refuses $name', async ({ q }) => {
+  ] as { name: string; q: Record<string, string | number> }[])('refuses $name', async ({ q }) => {
     const res = await search(q)
     expect(res.status).toBeLessThan(500)
     expect(res.code).toBe(500)
