@@ -86,7 +86,11 @@ export async function createOrder(
         : await nowBuyLine(trx, buyer, input.goods.goodsId, input.goods.amount)
     const a = amountsOf(lines, settings.managementFeeBp)
     const freight = await computeFreight(trx, logistics.value, address.provinceId, a.totalWeight)
-    const deduction = input.isDeduction ? beanDeduction(await beansHeld(trx, buyer.id), a.goodsAmount + a.managementFee) : 0
+    // the deduction never takes the whole amount due: a payment is at least one fen
+    const payable = a.goodsAmount + a.managementFee + freight
+    const deduction = input.isDeduction
+      ? Math.max(0, Math.min(beanDeduction(await beansHeld(trx, buyer.id), a.goodsAmount + a.managementFee), payable - 1))
+      : 0
     const amountDue = a.goodsAmount + a.managementFee + freight - deduction
 
     await reserveLines(trx, lines)

@@ -1,0 +1,96 @@
+import { computed, reactive } from 'vue'
+import { get, post } from '@/common/request'
+import { msg } from '@/common/services'
+import { isNotBuy as memberIsNotBuy } from '@/common/constants'
+import { navigateTo } from '@/framework'
+import { useStore } from '@/store'
+import type { CartPage } from '@/types/cart'
+import { CART_ROW_STATUS } from '@/types/cart'
+import { computeTotals, fromServer, selectedIds, toggleAll, toggleRow, type CartItem } from './cartRules'
+
+/** The cart tab's state and actions. */
+export function useCart() {
+  const store = useStore()
+  const state = reactive({
+    cartList: [] as CartItem[],
+    total: 0,
+    allChecked: false,
+    empty: true,
+    paging: { pageNum: 1, pageSize: 100 } as const,
+  })
+  const isNotBuy = computed(() => memberIsNotBuy(store.userInfo.member))
+  let loadSeq = 0
+
+  function calcTotal(): void {
+    const t = computeTotals(state.cartList, state.total)
+    state.empty = t.empty
+    state.allChecked = t.allChecked
+    state.total = t.total
+  }
+
+  /** Reloads the rows; every showing starts with nothing selected. */
+  async function loadData(): Promise<void> {
+    state.cartList = []
+    calcTotal()
+    const seq = ++loadSeq
+    try {
+      const res = await get<CartPage>('shopping-trolley/list', { pageNum: state.paging.pageNum, pageSize: state.paging.pageSize })
+      if (seq !== loadSeq) return // a newer showing has reloaded meanwhile
+      state.cartList = fromServer((res.data?.records ?? []).slice(0, state.paging.pageSize))
+    } catch {
+      // the client has reported it; the empty state shows
+    }
+    calcTotal()
+  }
+
+  function check(index: number): void {
+    if (toggleRow(state.cartList, index)) calcTotal()
+  }
+
+  function checkAll(): void {
+    state.allChecked = toggleAll(state.cartList, state.allChecked)
+    calcTotal()
+  }
+
+  async function numberChange(amount: number, index: number): Promise<void> {
+    const row = state.cartList[index]
+    if (!row) return
+    const id = row.id
+    try {
+      const res = await post<boolean>('shopping-trolley/increase', { amount, shoppingTrolleyId: id })
+      const current = state.cartList.find((r) => r.id === id)
+      if (!current) return
+      current.status = res.data === true ? CART_ROW_STATUS.AVAILABLE : CART_ROW_STATUS.NOT_ENOUGH_STOCK
+      current.amount = amount
+      calcTotal()
+    } catch {
+      // amount, status and totals stay as they were
+    }
+  }
+
+  async function deleteCartItem(id: number): Promise<void> {
+    try {
+      const res = await post<boolean>(`shopping-trolley/clear/${id}`)
+      if (res.data !== true) return
+      state.cartList = state.cartList.filter((r) => r.id !== id)
+      calcTotal()
+    } catch {
+      // the row stays
+    }
+  }
+
+  function createOrder(): void {
+    if (isNotBuy.value) {
+      msg('请升级为VIP后才可操作')
+      return
+    }
+    const ids = selectedIds(state.cartList)
+    if (ids.length === 0) {
+      msg('请选择商品')
+      return
+    }
+    void navigateTo('/pages/order/createOrder', { data: JSON.stringify(ids) })
+  }
+
+  return { state, isNotBuy, loadData, calcTotal, check, checkAll, numberChange, deleteCartItem, createOrder }
+}

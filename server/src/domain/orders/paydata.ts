@@ -1,0 +1,24 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database.js'
+import '../../db/schema/orders.js'
+import type { PaymentData } from '../../../../app/src/types/order.js'
+import type { PaymentRequest, WxpayParams } from '../payment/signing.js'
+
+/** The part of the payment provider that prepares payment data. */
+export interface PaymentSigner {
+  createAlipayOrderString(req: PaymentRequest): string
+  createWxpayParams(req: PaymentRequest): WxpayParams
+}
+
+/** What the order is called on the provider's sheet: the first goods, and how many more. */
+export async function paymentSubject(db: Kysely<Database>, orderId: number): Promise<string> {
+  const lines = await db.selectFrom('order_lines').select('goods_name').where('order_id', '=', orderId).orderBy('id').execute()
+  const first = lines[0]?.goods_name ?? 'Tarnel订单'
+  return lines.length > 1 ? `${first}等${lines.length}种商品` : first
+}
+
+/** The provider's payment data for an order: the Alipay order string, or the seven WeChat Pay fields. */
+export function paymentData(signer: PaymentSigner, provider: string, req: PaymentRequest): PaymentData {
+  if (provider === 'alipay') return { orderPayInfo: signer.createAlipayOrderString(req) }
+  return { ...signer.createWxpayParams(req) }
+}
