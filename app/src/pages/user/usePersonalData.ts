@@ -1,0 +1,61 @@
+import { computed, ref } from 'vue'
+import { post } from '@/common/request'
+import { uploadPicture } from '@/common/upload'
+import { navigateBack } from '@/framework'
+import { imagePicker } from '@/platform'
+import { useStore } from '@/store'
+import type { UserInfo } from '@/types/user'
+
+export const GENDERS = ['男', '女'] as const
+
+/** State and actions of the personal-data screen, started from the stored user-info record. */
+export function usePersonalData() {
+  const store = useStore()
+  // A copy, so typing does not change the stored record before the server accepted it.
+  const info = ref<UserInfo>({ ...store.settingInfo })
+  const index = ref<0 | 1>(info.value.sex === 1 ? 0 : 1)
+  const uploadImg = ref('')
+  const logining = ref(false)
+  // The upload runs before `logining` is set; this keeps a second tap from saving twice meanwhile.
+  let saving = false
+
+  const avatar = computed(() => uploadImg.value || info.value.header || '')
+
+  async function pickAvatar(): Promise<void> {
+    try {
+      const [path] = await imagePicker.choose({ count: 1, sourceType: ['album', 'camera'] })
+      if (path) uploadImg.value = path
+    } catch {
+      // picking cancelled
+    }
+  }
+
+  async function save(): Promise<void> {
+    if (saving || logining.value) return
+    saving = true
+    try {
+      let header = info.value.header ?? ''
+      if (uploadImg.value) {
+        const address = await uploadPicture(uploadImg.value)
+        if (!address) return
+        header = address
+      }
+      logining.value = true
+      await post('api/user/alter', {
+        header,
+        nickname: info.value.nickname ?? '',
+        sex: index.value === 0 ? 1 : 2,
+        userId: store.userInfo.userId,
+      })
+      // stays busy until the page has gone back
+      setTimeout(() => { navigateBack() }, 800)
+    } catch {
+      // refused (shown by the client) or not sent: the button is usable again, nothing typed is lost
+      logining.value = false
+    } finally {
+      saving = false
+    }
+  }
+
+  return { info, index, uploadImg, logining, avatar, pickAvatar, save }
+}
