@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { createReadStream, existsSync, mkdirSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify'
@@ -12,6 +12,7 @@ import { isNewDatabase, markNewDatabase, runSeedsOnce } from './db/seed.js'
 import type { AuthUser } from './domain/accounts/sessions.js'
 import { Refusal } from './domain/errors.js'
 import { uploadsDir, UPLOADS_PREFIX } from './domain/files/storage.js'
+import { APP_PACKAGE_URL, prepareAppPackage, type AppPackage } from './domain/files/appPackage.js'
 import { startSandboxPayment, stopSandboxPayment, type SandboxPayment } from './domain/payment/index.js'
 import { makeAuth } from './http/auth.js'
 import { failure } from './http/envelope.js'
@@ -27,6 +28,8 @@ declare module 'fastify' {
     auth: preHandlerAsyncHookHandler
     /** The sandbox payment provider of this app. */
     payment: SandboxPayment
+    /** The app package served at image/app/app.apk, with its digest. */
+    appPackage: AppPackage
   }
   interface FastifyRequest {
     /** The caller; set only on routes with `preHandler: app.auth`. */
@@ -111,12 +114,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   })
 
   const dist = config.appDistDir
-  const hasApp = existsSync(join(dist, 'index.html'))
+  mkdirSync(dist, { recursive: true })
+  const hasApp = () => existsSync(join(dist, 'index.html'))
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.replace(/\/{2,}/g, '/')
     const wantsPage = request.method === 'GET' && !/^\/(api|admin|uploads|image)(\/|$)/.test(path) && !/\.\w+$/.test(path.split('?')[0])
-    if (wantsPage && hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html', dist)
-    if (wantsPage) return reply.status(503).type('text/plain; charset=utf-8').send('应用尚未构建，请先运行 npm run build')
+    if (wantsPage && hasApp()) return reply.type('text/html; charset=utf-8').sendFile('index.html', dist)
+    if (wantsPage) return reply.status(404).type('text/plain; charset=utf-8').send('应用尚未构建，请先运行 npm run build')
     return reply.status(404).send(failure(404, '请求的地址不存在'))
   })
 
@@ -126,10 +130,17 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   })
 
   // The built app at "/" (also provides reply.sendFile for the page fallback above).
-  await app.register(fastifyStatic, { root: hasApp ? dist : SRC, prefix: '/', serve: hasApp, index: ['index.html'], wildcard: true })
+  await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: true })
   const uploads = uploadsDir(config.dataDir)
   mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, { root: uploads, prefix: UPLOADS_PREFIX, decorateReply: false, index: false, dotfiles: 'deny' })
+
+  const pkg = prepareAppPackage(config)
+  app.decorate('appPackage', pkg)
+  app.get(APP_PACKAGE_URL, (request, reply) => {
+    reply.header('x-package-sha256', pkg.sha256).header('cache-control', 'no-cache')
+    return reply.type('application/vnd.android.package-archive').send(createReadStream(pkg.file))
+  })
 
   const routes = await pluginsOf(ROUTES_DIR)
   await app.register(
@@ -142,6 +153,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const admin = await pluginsOf(ADMIN_DIR, ADMIN_NON_PLUGINS)
   await app.register(
     async (scope) => {
+      // Admin refusals carry an HTTP error status as well, for scripts that look only at it.
+      scope.setErrorHandler((err, request, reply) => {
+        const answer = errorAnswer(err)
+        if (answer.internal) request.log.error({ err }, 'admin request failed')
+        return reply.status(answer.status === 200 ? 400 : answer.status).send(answer.body)
+      })
       scope.addHook('onRequest', async (request: FastifyRequest) => {
         const raw = request.headers.authorization ?? ''
         const given = raw.startsWith('Bearer ') ? raw.slice(7).trim() : ''
