@@ -1,0 +1,24 @@
+import { post } from '@/common/request'
+import { msg } from '@/common/services'
+
+/**
+ * Puts `amount` of a goods into the current user's cart and tells the user the outcome: "添加成功", or the
+ * server's refusal (shown by the API client), or a network message. Callers do not wait for it.
+ */
+export async function addCarMx(amount: number, goodsId: number | string): Promise<boolean> {
+  try {
+    const res = await post<unknown>('shopping-trolley/add-cart', { amount, goodsId })
+    if (res.data === false) {
+      msg(res.msg && res.msg !== '操作成功' ? res.msg : '添加失败')
+      return false
+    }
+    msg('添加成功')
+    return true
+  } catch (reason) {
+    // '' is a refusal the client already showed; anything else never reached the server
+    if (reason !== '') msg('网络异常，请稍后再试')
+    return false
+  }
+}
+
+export default addCarMx

@@ -1,0 +1,128 @@
+import { computed, reactive, ref } from 'vue'
+import { get } from '@/common/request'
+import { getToken, getUserId, msg } from '@/common/services'
+import { createLogger } from '@/common/log'
+import { location } from '@/platform'
+import { useStore } from '@/store'
+import type { BannerRecord, GoodsPage, GoodsRecord, HomeClassify, HomeIndex, TrumpetNotice } from '@/types/goods'
+import { chunk, cityLabel, hasUnread, loadMoreAfter, LOCATION_FAILED, LOCATION_FAILED_TOAST, type UnreadCounters } from './homeRules'
+
+const log = createLogger('home')
+export const HOME_VERSION = '1.0.8'
+
+const versionModules = import.meta.glob('../../common/version.ts')
+
+/** The home screen's view state and loads. */
+export function useHome() {
+  const store = useStore()
+  const city = ref('加载中...')
+  const bgList = ref<BannerRecord[]>([])
+  const cateList = ref<HomeClassify[][]>([])
+  const goodsList = ref<GoodsRecord[]>([])
+  const searchObj = reactive({ pageNum: 1, pageSize: 10 })
+  const isLoadMore = ref(false)
+  const noReadObj = ref<UnreadCounters | null>(null)
+  const trumpet = ref<Partial<TrumpetNotice>>({})
+  const trafficPoliceDialog = ref(true)
+  const showDialog = ref(false)
+  const version = HOME_VERSION
+  /** The token the content was loaded with; another login loads it again. */
+  let loadedWith = ''
+
+  const redDot = computed(() => hasUnread(noReadObj.value))
+
+  async function loadIndex(): Promise<void> {
+    try {
+      const res = await get<HomeIndex>('index/index', {}, {}, false)
+      bgList.value = Array.isArray(res.data?.banners) ? res.data.banners : []
+      cateList.value = Array.isArray(res.data?.classifies) ? chunk(res.data.classifies, 8) : []
+    } catch {
+      // the client showed the refusal; the carousels stay as they were
+    }
+  }
+
+  async function loadCounters(): Promise<void> {
+    try {
+      const res = await get<UnreadCounters>(`message/center/${getUserId()}`, {}, {}, false)
+      noReadObj.value = res.data && typeof res.data === 'object' ? res.data : null
+    } catch {
+      // no dot
+    }
+  }
+
+  async function loadGoods(): Promise<void> {
+    try {
+      const res = await get<GoodsPage>('index/index-page', { pageNum: searchObj.pageNum, pageSize: searchObj.pageSize })
+      const records = Array.isArray(res.data?.records) ? res.data.records : []
+      goodsList.value.push(...records)
+      isLoadMore.value = loadMoreAfter(records, searchObj.pageSize)
+    } catch {
+      // isLoadMore stays as it was when the request started
+    }
+  }
+
+  function loadMore(): void {
+    if (isLoadMore.value) return
+    isLoadMore.value = true
+    searchObj.pageNum += 1
+    void loadGoods()
+  }
+
+  async function loadTrumpet(): Promise<void> {
+    try {
+      const res = await get<TrumpetNotice | null>('message/trumpet', {}, {}, false)
+      if (res.data) trumpet.value = res.data
+    } catch {
+      // the dialog keeps its defaults
+    }
+  }
+
+  async function locate(): Promise<void> {
+    try {
+      const position = await location.getLocation({ type: 'gcj02', geocode: true })
+      const label = cityLabel(position)
+      if (label === undefined) throw new Error('getLocation:fail no address')
+      city.value = label
+      store.saveLocation(position)
+    } catch (err) {
+      log('location', err)
+      city.value = LOCATION_FAILED
+      msg(LOCATION_FAILED_TOAST)
+    }
+  }
+
+  async function checkVersion(): Promise<void> {
+    const loader = Object.values(versionModules)[0]
+    if (!loader) return
+    const mod = (await loader()) as { checkVersion?: (version: string, tellIfCurrent?: boolean) => unknown }
+    if (typeof mod.checkVersion === 'function') await mod.checkVersion(version, false)
+  }
+
+  /** Loads everything, side by side, for the current token. */
+  function build(): void {
+    loadedWith = getToken()
+    bgList.value = []
+    cateList.value = []
+    goodsList.value = []
+    searchObj.pageNum = 1
+    isLoadMore.value = false
+    noReadObj.value = null
+    void loadIndex()
+    void loadCounters()
+    void loadGoods()
+    void loadTrumpet()
+    void locate()
+    checkVersion().catch((err: unknown) => log('version', err))
+  }
+
+  /** Built once per login: on the first showing with a token, and again when another login took its place. */
+  function needsBuild(): boolean {
+    const token = getToken()
+    return token !== '' && token !== loadedWith
+  }
+
+  return {
+    city, bgList, cateList, goodsList, searchObj, isLoadMore, noReadObj, trumpet, trafficPoliceDialog, showDialog, version,
+    redDot, build, needsBuild, loadMore, locate,
+  }
+}
