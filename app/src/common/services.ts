@@ -1,0 +1,87 @@
+import { readRecord } from '@/platform/storage'
+import { app, system, toast } from '@/platform'
+import { navigateTo, prePage as framePrePage } from '@/framework'
+import { createLogger } from './log'
+
+const log = createLogger('services')
+
+/** Shows a short toast; an empty text (any falsy value) shows nothing. Defaults: 1500 ms, no mask, no icon. */
+export function msg(text?: unknown, duration = 1500, mask = false, icon = 'none'): void {
+  if (!text) return
+  toast.show({ title: String(text), duration, mask, icon })
+}
+
+/** The live state the page below the current one exposed (see `exposePageState`). */
+export function prePage<T extends object = Record<string, unknown>>(): T | undefined {
+  return framePrePage<T>()
+}
+
+/** Sample data sets for the two demonstration screens: "cateList", "goodsList", "detailData", "shareList". */
+export async function json<T = unknown>(name: string): Promise<T> {
+  const { sampleData } = await import('./sampleData')
+  await new Promise((r) => setTimeout(r, 300))
+  const data = (sampleData as Record<string, unknown>)[name]
+  return JSON.parse(JSON.stringify(data ?? null)) as T
+}
+
+function stored(field: 'userId' | 'token'): string {
+  const value = readRecord('userInfo')?.[field]
+  return value === undefined || value === null || value === '' ? '' : String(value)
+}
+
+/** The `userId` of the stored user record, or "". */
+export function getUserId(): string {
+  return stored('userId')
+}
+
+/** The `token` of the stored user record, or "". */
+export function getToken(): string {
+  return stored('token')
+}
+
+/** Resolves true when a token is stored; otherwise asks the user to log in and rejects with "未登录". */
+export function navToHasToken(): Promise<true> {
+  if (getToken()) return Promise.resolve(true)
+  msg('登陆后重试')
+  navigateTo('/pages/public/login').catch((err: unknown) => log('login page', err))
+  return Promise.reject('未登录')
+}
+
+/** Quits the app. */
+export function onQuitApp(): void {
+  if (system.info().platform === 'android') app.quit()
+  else app.exit()
+}
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n)
+}
+
+/** The current local time: "nyr" 2021年06月01日, "yous" 2021-06-01 15:30:05, "int" 202106011530, else both in Chinese. */
+export function $datastime(kind: string, now: Date = new Date()): string | number {
+  const y = now.getFullYear()
+  const mo = two(now.getMonth() + 1)
+  const d = two(now.getDate())
+  const h = two(now.getHours())
+  const mi = two(now.getMinutes())
+  const s = two(now.getSeconds())
+  switch (kind) {
+    case 'nyr':
+      return `${y}年${mo}月${d}日`
+    case 'yous':
+      return `${y}-${mo}-${d} ${h}:${mi}:${s}`
+    case 'int':
+      return Number(`${y}${mo}${d}${h}${mi}`)
+    default:
+      return `${y}年${mo}月${d}日 ${h}:${mi}:${s}`
+  }
+}
+
+/** Fen to yuan with two decimals: 0 → 0, 150 → "1.50", "150" → "1.50", empty or not a number → "". */
+export function filterPrice(value: unknown): string | number {
+  if (value === 0) return 0
+  if (value === null || value === undefined || value === '' || value === false) return ''
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim() === '' ? NaN : value) : NaN
+  if (!Number.isFinite(n)) return ''
+  return (n / 100).toFixed(2)
+}

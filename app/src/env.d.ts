@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    filterPrice: (value: unknown) => string | number
+    $datastime: (kind: string) => string | number
+  }
+}
+
+export {}

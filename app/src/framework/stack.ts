@@ -1,0 +1,394 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import type { PageDef, Query, TabBarConfig } from './types'
+import { parseUrl, stringifyQuery, type QueryInput } from './query'
+
+export type HookName =
+  | 'load'
+  | 'show'
+  | 'hide'
+  | 'unload'
+  | 'reachBottom'
+  | 'pullDownRefresh'
+  | 'navigationBarButtonTap'
+  | 'backPress'
+  | 'searchInputChanged'
+  | 'searchInputConfirmed'
+  | 'searchInputClicked'
+  | 'pageScroll'
+
+type Hook = (arg?: never) => unknown
+
+/** One open page. Pages stay alive below the top until they leave the stack. */
+export interface PageInstance {
+  readonly id: number
+  /** Page path without leading slash, e.g. 'pages/order/order'. */
+  readonly route: string
+  readonly query: Query
+  readonly def: PageDef
+  readonly component: Component
+  title: string
+  redDots: boolean[]
+  searchText: string
+  refreshing: boolean
+  /** Pixels scrolled, kept while the page is hidden. */
+  scrollTop: number
+  /** The state the page exposed for the page above it (see `exposePageState`). */
+  state: object | undefined
+  readonly hooks: Record<HookName, Hook[]>
+  /** Set once onLoad ran. */
+  loaded: boolean
+  /** Opened by push/replace after start-up (animates in). */
+  animate: boolean
+}
+
+const DEFAULT_TITLE = 'Tarnel'
+
+const registry = new Map<string, PageDef>()
+let tabBar: TabBarConfig | undefined
+let entryPath = 'pages/index/index'
+let nextId = 1
+
+/** Pages on the stack, bottom first. */
+export const stack = shallowReactive<PageInstance[]>([])
+/** Tab pages built so far; they stay alive when another tab is shown. */
+export const tabPages = shallowReactive(new Map<string, PageInstance>())
+
+/** Installs the page registry and tab bar; the first registered page is the entry page. */
+export function installRegistry(pages: PageDef[], tabs: TabBarConfig): void {
+  registry.clear()
+  for (const p of pages) if (!registry.has(p.path)) registry.set(p.path, p)
+  tabBar = tabs
+  if (pages[0]) entryPath = pages[0].path
+}
+
+export function getPageDef(path: string): PageDef | undefined {
+  return registry.get(path.replace(/^\/+/, ''))
+}
+
+export function getTabBar(): TabBarConfig | undefined {
+  return tabBar
+}
+
+export function getRegistry(): PageDef[] {
+  return [...registry.values()]
+}
+
+/** The open pages, bottom first; the last is on top. */
+export function getCurrentPages(): PageInstance[] {
+  return [...stack]
+}
+
+export function topPage(): PageInstance | undefined {
+  return stack[stack.length - 1]
+}
+
+function emptyHooks(): Record<HookName, Hook[]> {
+  return {
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    reachBottom: [],
+    pullDownRefresh: [],
+    navigationBarButtonTap: [],
+    backPress: [],
+    searchInputChanged: [],
+    searchInputConfirmed: [],
+    searchInputClicked: [],
+    pageScroll: [],
+  }
+}
+
+/** Calls a page's hooks of one kind; returns true when any returned true. */
+export function callHook(page: PageInstance | undefined, name: HookName, arg?: unknown): boolean {
+  if (!page) return false
+  let stop = false
+  for (const hook of [...page.hooks[name]]) {
+    try {
+      if ((hook as (a: unknown) => unknown)(arg) === true) stop = true
+    } catch (err) {
+      console.error(`[framework] ${name} hook of ${page.route} failed`, err)
+    }
+  }
+  return stop
+}
+
+async function createInstance(def: PageDef, query: Query, animate: boolean): Promise<PageInstance> {
+  const component = await def.load()
+  return reactive({
+    id: nextId++,
+    route: def.path,
+    query: markRaw({ ...query }),
+    def: markRaw(def),
+    component: markRaw(component),
+    title: def.runtimeTitle ? '' : (def.title ?? DEFAULT_TITLE),
+    redDots: (def.style.buttons ?? []).map((b) => Boolean(b.redDot)),
+    searchText: '',
+    refreshing: false,
+    scrollTop: 0,
+    state: undefined,
+    hooks: markRaw(emptyHooks()),
+    loaded: false,
+    animate,
+  }) as PageInstance
+}
+
+function unload(page: PageInstance): void {
+  if (page.def.tab) {
+    callHook(page, 'hide')
+    return
+  }
+  callHook(page, 'unload')
+}
+
+function showTop(): void {
+  const top = topPage()
+  if (top?.loaded) callHook(top, 'show')
+}
+
+// ---------- history: the address bar shows the top page, the back button pops it ----------
+
+interface HistoryState {
+  tn: number
+  sid: string
+}
+
+const sid = Math.random().toString(36).slice(2)
+let historyOn = false
+let queue: Promise<void> = Promise.resolve()
+let ignorePops = 0
+let popWaiter: (() => void) | undefined
+
+export function hashOf(page: PageInstance): string {
+  const qs = stringifyQuery(page.query)
+  return `#/${page.route}${qs ? `?${qs}` : ''}`
+}
+
+function enqueue(op: () => void | Promise<void>): void {
+  if (!historyOn) return
+  queue = queue.then(op).catch((err: unknown) => console.error('[framework] history', err))
+}
+
+function syncPush(): void {
+  const top = topPage()
+  if (!top) return
+  const depth = stack.length - 1
+  enqueue(() => history.pushState({ tn: depth, sid } satisfies HistoryState, '', hashOf(top)))
+}
+
+function syncReplace(): void {
+  const top = topPage()
+  if (!top) return
+  const depth = stack.length - 1
+  enqueue(() => history.replaceState({ tn: depth, sid } satisfies HistoryState, '', hashOf(top)))
+}
+
+function syncBack(n: number): void {
+  if (n <= 0) return syncReplace()
+  enqueue(
+    () =>
+      new Promise<void>((resolve) => {
+        ignorePops++
+        const timer = setTimeout(() => {
+          popWaiter = undefined
+          ignorePops = Math.max(0, ignorePops - 1)
+          resolve()
+        }, 400)
+        popWaiter = () => {
+          clearTimeout(timer)
+          popWaiter = undefined
+          resolve()
+        }
+        history.go(-n)
+      }),
+  )
+  syncReplace()
+}
+
+function currentDepth(): number {
+  const s = history.state as Partial<HistoryState> | null
+  return s && s.sid === sid && typeof s.tn === 'number' ? s.tn : -1
+}
+
+function onPopState(): void {
+  if (ignorePops > 0) {
+    ignorePops--
+    popWaiter?.()
+    return
+  }
+  const depth = currentDepth()
+  const top = stack.length - 1
+  if (depth >= 0 && depth < top) {
+    // the browser's back button
+    if (callHook(topPage(), 'backPress', { from: 'backbutton' })) {
+      enqueue(() => history.go(top - depth))
+      ignorePops++
+      return
+    }
+    popPages(top - depth)
+    return
+  }
+  if (depth === top && depth >= 0) return
+  // forward, an edited address or an entry from before a reload: open what the address names
+  const target = readHash()
+  if (!target) return syncReplace()
+  const def = getPageDef(target.path)
+  if (!def) return syncReplace()
+  if (def.tab) {
+    void doSwitchTab(def, false).then(syncReplace)
+  } else {
+    void pushPage(def, target.query, false).then(syncReplace)
+  }
+}
+
+function readHash(): { path: string; query: Query } | undefined {
+  const hash = location.hash.replace(/^#\/?/, '')
+  if (!hash) return undefined
+  return parseUrl(hash)
+}
+
+// ---------- navigation ----------
+
+function resolve(url: string, query?: QueryInput): { def: PageDef; query: Query } {
+  const parsed = parseUrl(url)
+  const def = getPageDef(parsed.path)
+  if (!def) throw new Error(`page not found: ${parsed.path}`)
+  const q: Query = { ...parsed.query }
+  if (query) {
+    for (const [k, v] of Object.entries(query)) {
+      if (v === undefined) continue
+      q[k] = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+    }
+  }
+  return { def, query: q }
+}
+
+async function pushPage(def: PageDef, query: Query, animate: boolean): Promise<void> {
+  const page = await createInstance(def, query, animate)
+  const below = topPage()
+  if (below?.loaded) callHook(below, 'hide')
+  stack.push(page)
+}
+
+function popPages(n: number): void {
+  const count = Math.min(n, stack.length - 1)
+  if (count <= 0) return
+  for (let i = 0; i < count; i++) {
+    const page = stack.pop()
+    if (page) unload(page)
+  }
+  showTop()
+}
+
+async function doSwitchTab(def: PageDef, animate: boolean): Promise<void> {
+  let tab = tabPages.get(def.path)
+  if (!tab) {
+    tab = await createInstance(def, {}, animate)
+    tabPages.set(def.path, tab)
+  }
+  const old = [...stack]
+  const wasTop = topPage()
+  stack.splice(0, stack.length, tab)
+  for (const page of old.reverse()) {
+    if (page === tab) continue
+    if (page.def.tab) {
+      if (page === wasTop && page.loaded) callHook(page, 'hide')
+    } else {
+      unload(page)
+    }
+  }
+  if (wasTop !== tab) showTop()
+}
+
+/** Opens a page on top of the stack. `url` may carry a query; values in `query` are added encoded. */
+export async function navigateTo(url: string, query?: QueryInput): Promise<void> {
+  const target = resolve(url, query)
+  if (target.def.tab) throw new Error(`navigateTo:fail can not navigateTo a tab page: ${target.def.path}`)
+  await pushPage(target.def, target.query, true)
+  syncPush()
+}
+
+/** Closes the top page and opens another in its place. */
+export async function redirectTo(url: string, query?: QueryInput): Promise<void> {
+  const target = resolve(url, query)
+  if (target.def.tab) throw new Error(`redirectTo:fail can not redirectTo a tab page: ${target.def.path}`)
+  const page = await createInstance(target.def, target.query, true)
+  const old = stack.pop()
+  if (old) {
+    if (old.loaded) callHook(old, old.def.tab ? 'hide' : 'unload')
+  }
+  stack.push(page)
+  syncReplace()
+}
+
+/** Closes the top n pages (never the last one). */
+export function navigateBack(n = 1): void {
+  const count = Math.min(Math.max(1, Math.floor(n) || 1), stack.length - 1)
+  if (count <= 0) return
+  popPages(count)
+  syncBack(count)
+}
+
+/** Shows a tab page and closes every page above the tab bar. */
+export async function switchTab(path: string): Promise<void> {
+  const { def } = resolve(path)
+  if (!def.tab) throw new Error(`switchTab:fail not a tab page: ${def.path}`)
+  const depth = stack.length - 1
+  await doSwitchTab(def, false)
+  syncBack(depth)
+}
+
+/** Closes every page and opens one. */
+export async function reLaunch(url: string, query?: QueryInput): Promise<void> {
+  const target = resolve(url, query)
+  const depth = stack.length - 1
+  if (target.def.tab) {
+    await doSwitchTab(target.def, false)
+  } else {
+    const page = await createInstance(target.def, target.query, false)
+    const old = [...stack].reverse()
+    stack.splice(0, stack.length, page)
+    for (const p of old) unload(p)
+  }
+  syncBack(depth)
+}
+
+/** The system back action (title-bar arrow, device back): asks the page first. */
+export function pressBack(): void {
+  if (callHook(topPage(), 'backPress', { from: 'backbutton' })) return
+  navigateBack(1)
+}
+
+/** Builds the first stack from the address: the entry page, plus the page the address names over the home tab. */
+export async function startRouter(useHistory = true): Promise<void> {
+  historyOn = useHistory && typeof history !== 'undefined'
+  const entry = getPageDef(entryPath)
+  if (!entry) throw new Error('no entry page')
+  const home = tabBar?.list[0] ? (getPageDef(tabBar.list[0].pagePath) ?? entry) : entry
+  const target = historyOn ? readHash() : undefined
+  const def = target ? getPageDef(target.path) : undefined
+  if (def?.tab) {
+    await doSwitchTab(def, false)
+  } else if (home.tab) {
+    await doSwitchTab(home, false)
+  } else {
+    await pushPage(home, {}, false)
+  }
+  if (!historyOn) return
+  history.replaceState({ tn: 0, sid } satisfies HistoryState, '', hashOf(stack[0]))
+  if (def && !def.tab && def !== home) {
+    await pushPage(def, target?.query ?? {}, false)
+    syncPush()
+  }
+  window.addEventListener('popstate', onPopState)
+}
+
+/** For tests: forget every page and stop following the address bar. */
+export function resetStack(): void {
+  if (historyOn && typeof window !== 'undefined') window.removeEventListener('popstate', onPopState)
+  historyOn = false
+  stack.splice(0, stack.length)
+  tabPages.clear()
+  queue = Promise.resolve()
+  ignorePops = 0
+}

@@ -1,0 +1,70 @@
+import { createApp, defineAsyncComponent, type Component } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import Empty from './components/empty.vue'
+import { pages, tabBar } from './pages'
+import { installRegistry, startRouter } from './framework'
+import { useStore } from './store'
+import { configureSession, readRecord, storage } from './platform'
+import { baseUrl } from './common/config'
+import { $datastime, filterPrice } from './common/services'
+import { createLogger } from './common/log'
+
+const log = createLogger('main')
+
+// 1. the store restores its snapshot
+const app = createApp(App)
+const pinia = createPinia()
+app.use(pinia)
+const store = useStore(pinia)
+
+// 2. app-wide components; the goods cards are registered when their files exist
+app.component('empty', Empty)
+app.component('trafficPoliceDialog', defineAsyncComponent(() => import('./components/trafficPoliceDialog.vue')))
+const cards = import.meta.glob(['./components/goodsItem.vue', './components/cateItem.vue']) as Record<string, () => Promise<{ default: Component }>>
+for (const [file, loader] of Object.entries(cards)) {
+  const name = file.replace(/^.*\/(\w+)\.vue$/, '$1')
+  app.component(name, defineAsyncComponent(loader))
+}
+
+// 3-4. services and the price filter for templates
+app.config.globalProperties.filterPrice = filterPrice
+app.config.globalProperties.$datastime = $datastime
+configureSession({
+  apiBase: () => baseUrl,
+  headers: (): Record<string, string> => {
+    const token = store.userInfo.token
+    return typeof token === 'string' && token ? { Authorization: token } : {}
+  },
+})
+
+// 5. launch: a stored login with an id is committed again
+const stored = readRecord('userInfo')
+if (stored && stored.id !== undefined && stored.id !== null && stored.id !== '') {
+  storage
+    .get('userInfo')
+    .then(() => {
+      const again = readRecord('userInfo')
+      if (again) store.login(again)
+    })
+    .catch((err: unknown) => log('launch', err))
+}
+
+// 6. the entry page
+installRegistry(pages, tabBar)
+startRouter()
+  .then(() => {
+    app.mount('#app')
+    const launch = document.getElementById('tn-launch')
+    requestAnimationFrame(() => {
+      if (!launch) return
+      launch.style.opacity = '0'
+      setTimeout(() => launch.remove(), 200)
+    })
+    // warm the goods cards once the first screen is up
+    setTimeout(() => Object.values(cards).forEach((load) => void load().catch(() => undefined)), 1500)
+  })
+  .catch((err: unknown) => {
+    log('start', err)
+    document.getElementById('tn-launch')?.remove()
+  })

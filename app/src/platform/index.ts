@@ -1,0 +1,12 @@
+/** Device services behind one typed layer; screens call these, never browser APIs. */
+export { storage, readRecord, type KeyValueStorage } from './storage'
+export { toast, loading, confirm, type ToastOptions, type ConfirmOptions } from './ui'
+export { http, toQuery, NETWORK_TIMEOUT, type HttpRequest, type HttpResponse } from './http'
+export { upload, download, files, type UploadOptions, type UploadResult, type DownloadResult } from './transfer'
+export { imagePicker, previewImage, type ChooseOptions } from './imagePicker'
+export { location, wgs84ToGcj02, lookupAddress } from './location'
+export { payment, type PaymentProvider, type PaymentRequest } from './payment'
+export { clipboard } from './clipboard'
+export { app } from './app'
+export { system, type SystemInfo, type PlatformName } from './system'
+export { configureSession } from './session'

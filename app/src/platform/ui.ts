@@ -1,0 +1,129 @@
+import './overlay.css'
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  duration?: number
+  mask?: boolean
+  icon?: ToastIcon | string
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  confirmColor?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag)
+  node.className = cls
+  if (text !== undefined) node.textContent = text
+  return node
+}
+
+const SYMBOLS: Record<string, string> = {
+  success: '<svg class="tn-toast-sym" viewBox="0 0 32 32"><path d="M6 17l7 7L26 9" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  error: '<svg class="tn-toast-sym" viewBox="0 0 32 32"><path d="M9 9l14 14M23 9L9 23" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round"/></svg>',
+}
+
+let toastNode: HTMLElement | undefined
+let toastMask: HTMLElement | undefined
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+function hideToast(): void {
+  if (toastTimer) clearTimeout(toastTimer)
+  toastTimer = undefined
+  toastNode?.remove()
+  toastMask?.remove()
+  toastNode = toastMask = undefined
+}
+
+/** A short message over the screen; one at a time, the newest replaces the one shown. */
+export const toast = {
+  show({ title, duration = 1500, mask = false, icon = 'none' }: ToastOptions): void {
+    if (typeof document === 'undefined') return
+    hideToast()
+    const node = el('div', 'tn-toast')
+    node.setAttribute('role', 'alert')
+    if (icon === 'loading') {
+      node.classList.add('tn-toast-icon')
+      node.appendChild(el('i', 'tn-spin'))
+    } else if (SYMBOLS[icon]) {
+      node.classList.add('tn-toast-icon')
+      node.insertAdjacentHTML('beforeend', SYMBOLS[icon])
+    }
+    node.appendChild(el('span', 'tn-toast-text', title))
+    if (mask) {
+      toastMask = el('div', 'tn-mask')
+      document.body.appendChild(toastMask)
+    }
+    document.body.appendChild(node)
+    toastNode = node
+    toastTimer = setTimeout(hideToast, duration)
+  },
+  hide: hideToast,
+}
+
+let loadingNode: HTMLElement | undefined
+let loadingMask: HTMLElement | undefined
+
+/** The one loading indicator of the app. `mask` blocks touches while it is shown. */
+export const loading = {
+  show({ title = '', mask = false }: { title?: string; mask?: boolean } = {}): void {
+    if (typeof document === 'undefined') return
+    loading.hide()
+    const node = el('div', 'tn-loading')
+    node.setAttribute('role', 'status')
+    node.appendChild(el('i', 'tn-spin'))
+    if (title) node.appendChild(el('span', '', title))
+    if (mask) {
+      loadingMask = el('div', 'tn-mask')
+      document.body.appendChild(loadingMask)
+    }
+    document.body.appendChild(node)
+    loadingNode = node
+  },
+  hide(): void {
+    loadingNode?.remove()
+    loadingMask?.remove()
+    loadingNode = loadingMask = undefined
+  },
+  get visible(): boolean {
+    return loadingNode !== undefined
+  },
+}
+
+/** A modal confirm dialog; resolves true on confirm, false on cancel. */
+export function confirm({ title = '', content = '', confirmText = '确定', confirmColor = '#fa436a', cancelText = '取消', showCancel = true }: ConfirmOptions = {}): Promise<boolean> {
+  if (typeof document === 'undefined') return Promise.resolve(false)
+  return new Promise((resolve) => {
+    const mask = el('div', 'tn-dialog-mask')
+    const box = el('div', 'tn-dialog')
+    box.setAttribute('role', 'dialog')
+    if (title) box.appendChild(el('div', 'tn-dialog-title', title))
+    if (content) box.appendChild(el('div', 'tn-dialog-text', content))
+    const btns = el('div', 'tn-dialog-btns')
+    const done = (ok: boolean) => {
+      mask.remove()
+      resolve(ok)
+    }
+    if (showCancel) {
+      const cancel = el('button', 'tn-dialog-cancel', cancelText)
+      cancel.type = 'button'
+      cancel.onclick = () => done(false)
+      btns.appendChild(cancel)
+    }
+    const ok = el('button', 'tn-dialog-confirm', confirmText)
+    ok.type = 'button'
+    ok.style.color = confirmColor
+    ok.onclick = () => done(true)
+    btns.appendChild(ok)
+    box.appendChild(btns)
+    mask.appendChild(box)
+    document.body.appendChild(mask)
+  })
+}
