@@ -49,7 +49,7 @@ async function pluginsOf(dir: string, skip: Set<string> = new Set()): Promise<Ar
   const out: Array<[string, FastifyPluginAsync]> = []
   for (const file of await moduleFiles(dir)) {
     const name = file.replace(/\.[cm]?[jt]s$/, '')
-    if (skip.has(name)) continue
+    if (skip.has(name) || name.endsWith('.cli')) continue
     const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: unknown }
     if (typeof mod.default !== 'function') throw new Error(`${dir}/${file} has no default-exported plugin`)
     out.push([name, mod.default as FastifyPluginAsync])
