@@ -5,7 +5,7 @@ import { categoryGoods, firstCategories, secondCategories } from '../domain/cata
 import { bannerSvg, categoryPicture, goodsPicture, licenceSvg, tagSvg } from '../domain/catalogue/pictures.js'
 import { MAKERS } from '../domain/catalogue/demo/build.js'
 import { idOf, pagingOf } from '../domain/search/input.js'
-import { viewerOf } from '../domain/search/viewer.js'
+import { catalogueViewer as viewerOf } from '../domain/catalogue/viewer.js'
 import { Refusal } from '../domain/errors.js'
 
 const listQuery = {

@@ -3,7 +3,7 @@ import { ok } from '../http/envelope.js'
 import { caller } from '../http/auth.js'
 import { currentTrumpet, homeIndex, homePage } from '../domain/catalogue/home.js'
 import { pagingOf } from '../domain/search/input.js'
-import { viewerOf } from '../domain/search/viewer.js'
+import { catalogueViewer as viewerOf } from '../domain/catalogue/viewer.js'
 
 const pageQuery = { type: 'object', properties: { pageNum: {}, pageSize: {} } } as const
 

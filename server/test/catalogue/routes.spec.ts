@@ -52,10 +52,10 @@ describe('demo catalogue', () => {
 
 describe('home grid and category goods by member level', () => {
   it.each([
-    { role: 'buyer', purchasing: false, reserve: false },
-    { role: 'vip', purchasing: true, reserve: false },
-    { role: 'broker', purchasing: true, reserve: true },
-  ])('$role receives only its prices, with its own watermark', async ({ role, purchasing, reserve }) => {
+    { role: 'buyer', purchasing: false, reserve: false, clinic: '刘小芳', member: 0 },
+    { role: 'vip', purchasing: true, reserve: false, clinic: '康宁大药房', member: 1 },
+    { role: 'broker', purchasing: true, reserve: true, clinic: '张伟', member: 0 },
+  ])('$role receives only its prices, with its own watermark', async ({ role, purchasing, reserve, clinic, member }) => {
     const cats = await apiGet<FirstCategory[]>(app, 'goods/classify/one')
     for (const path of ['index/index-page', 'goods/list']) {
       const res = await apiGet<GoodsPage>(app, path, { classifyId: cats.data[0].id }, tokens[role])
@@ -63,7 +63,7 @@ describe('home grid and category goods by member level', () => {
       const g = res.data.records[0]
       expect('purchasingPrice' in g, path).toBe(purchasing)
       expect('reservePrice' in g, path).toBe(reserve)
-      expect(g.phone).toBe(DEMO[role as keyof typeof DEMO])
+      expect(g).toMatchObject({ phone: DEMO[role as keyof typeof DEMO], clinicName: clinic, member })
     }
   })
 

@@ -1,0 +1,27 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database.js'
+import '../../db/schema/accounts.js'
+import type { AuthUser } from '../accounts/sessions.js'
+import { ANONYMOUS_VIEWER, type Viewer } from './pricing.js'
+
+/**
+ * The caller as a goods viewer: the member level and flags as the server holds them now, and the
+ * watermark's clinic (shop) name and phone. The clinic name is the account's user name (a pharmacy's or
+ * clinic's registered name), falling back to the nickname and the real name.
+ */
+export async function catalogueViewer(db: Kysely<Database>, user: AuthUser): Promise<Viewer> {
+  const row = await db
+    .selectFrom('users')
+    .select(['member', 'info_member', 'area_manager', 'user_name', 'nickname', 'real_name', 'phone'])
+    .where('id', '=', user.id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  if (!row) return ANONYMOUS_VIEWER
+  return {
+    level: row.member,
+    member: row.info_member,
+    areaManager: row.area_manager,
+    clinicName: row.user_name || row.nickname || row.real_name,
+    phone: row.phone,
+  }
+}
