@@ -29,9 +29,13 @@ afterAll(async () => {
 
 /**
  * A server on a fresh temporary database with demo data (set `DEMO: '0'` for none).
- * Closed and removed after the test file; `env` overrides settings.
+ * Closed and removed after the test file; `env` overrides settings; `beforeReady` may add
+ * routes or hooks before the server starts.
  */
-export async function buildTestApp(env: Record<string, string> = {}): Promise<FastifyInstance> {
+export async function buildTestApp(
+  env: Record<string, string> = {},
+  options: { beforeReady?: (app: FastifyInstance) => void | Promise<void> } = {},
+): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'tarnel-test-'))
   const config = loadConfig({
     DATA_DIR: dir,
@@ -43,8 +47,9 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<Fa
     ...env,
   })
   const app = await buildApp(config)
-  await app.ready()
   open.push({ app, dir })
+  await options.beforeReady?.(app)
+  await app.ready()
   return app
 }
 

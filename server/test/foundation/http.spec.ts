@@ -1,0 +1,152 @@
+import { createHash } from 'node:crypto'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { addMessage } from '../../src/domain/messages/center.js'
+import { apiGet, apiPost, buildTestApp, DEMO, loginUser } from '../helpers.js'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
+
+function multipart(parts: Array<{ name: string; filename?: string; type?: string; data: Buffer | string }>) {
+  const boundary = '----tarnel' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disp = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disp}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`))
+    chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+let app: FastifyInstance
+let token: string
+let userId: number
+beforeAll(async () => {
+  app = await buildTestApp(
+    { UPLOAD_MAX_BYTES: '4096' },
+    {
+      beforeReady: (a) => {
+        a.get('/api/test/crash', async () => {
+          throw new TypeError("Cannot read properties of undefined (reading 'id')")
+        })
+      },
+    },
+  )
+  ;({ token, userId } = await loginUser(app, DEMO.buyer))
+})
+
+describe('picture upload', () => {
+  it('stores a picture under a generated name and serves it at the answered address', async () => {
+    // The app sends uploads to requestUrl + "/file/upload", so a doubled slash arrives.
+    const res = await app.inject({ method: 'POST', url: '/api//file/upload', ...withAuth(multipart([{ name: 'file', filename: '../../evil.php', type: 'image/png', data: PNG }])) })
+    const body = res.json() as { code: number; data: string }
+    expect(body.code).toBe(200)
+    expect(body.data).toMatch(/^\/uploads\/\d{6}\/[0-9a-f-]{36}\.png$/)
+    const served = await app.inject({ method: 'GET', url: body.data })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    { name: 'text claiming to be a picture', parts: [{ name: 'file', filename: 'a.png', type: 'image/png', data: '<?php system($_GET[1]); ?>' }], msg: '只能上传 JPG、PNG、GIF、WEBP 或 BMP 格式的图片' },
+    { name: 'SVG with a script', parts: [{ name: 'file', filename: 'a.svg', type: 'image/svg+xml', data: '<svg onload="alert(1)"/>' }], msg: '只能上传 JPG、PNG、GIF、WEBP 或 BMP 格式的图片' },
+    { name: 'empty file', parts: [{ name: 'file', filename: 'a.png', type: 'image/png', data: '' }], msg: '上传的图片内容为空' },
+    { name: 'wrong part name', parts: [{ name: 'picture', filename: 'a.png', type: 'image/png', data: PNG }], msg: '参数错误：缺少 file' },
+    { name: 'too large', parts: [{ name: 'file', filename: 'a.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(8192)]) }], msg: '图片过大，请换一张较小的图片' },
+  ])('refuses $name', async ({ parts, msg }) => {
+    const res = await app.inject({ method: 'POST', url: '/api/file/upload', ...withAuth(multipart(parts)) })
+    expect(res.json()).toMatchObject({ code: 500, msg })
+  })
+
+  it('needs a login', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/file/upload', ...multipart([{ name: 'file', filename: 'a.png', data: PNG }]) })
+    expect(res.json()).toMatchObject({ code: 401 })
+  })
+})
+
+function withAuth(m: { payload: Buffer; headers: Record<string, string> }) {
+  return { payload: m.payload, headers: { ...m.headers, authorization: token } }
+}
+
+describe('agreements, version and package', () => {
+  it.each([1, 2, 4, 5, 6])('answers agreement %i with a title and HTML text', async (n) => {
+    const res = await apiGet<{ title: string; content: string }>(app, `protocol/list/${n}`)
+    expect(res.data.title).toMatch(/[\u4e00-\u9fa5]/)
+    expect(res.data.content).toMatch(/^<h3>/)
+    expect(res.data.content.length).toBeGreaterThan(150)
+  })
+
+  it.each(['3', '0', 'abc', "1'--", ''])('refuses agreement "%s"', async (n) => {
+    expect((await apiGet(app, `protocol/list/${n}`)).msg).toBe('协议不存在')
+  })
+
+  it('answers true only for the current version', async () => {
+    const check = (v: string) => app.inject({ method: 'GET', url: `/api/version/checkVersion?version=${v}&userId=` }).then((r) => r.json().data as unknown)
+    expect(await check(app.config.appVersion)).toBe(true)
+    expect(await check('1.0.7')).toBe(false)
+    expect(await check('')).toBe(false)
+  })
+
+  it('serves the app package with the digest it announces', async () => {
+    const info = await apiGet<{ url: string; sha256: string; size: number }>(app, 'version/package')
+    expect(info.data.url).toBe('/image/app/app.apk')
+    const pkg = await app.inject({ method: 'GET', url: info.data.url })
+    expect(pkg.statusCode).toBe(200)
+    expect(pkg.rawPayload.subarray(0, 4).toString('hex')).toBe('504b0304')
+    expect(createHash('sha256').update(pkg.rawPayload).digest('hex')).toBe(info.data.sha256)
+    expect(pkg.headers['x-package-sha256']).toBe(info.data.sha256)
+    expect(pkg.rawPayload.length).toBe(info.data.size)
+  })
+})
+
+describe('unread counters', () => {
+  it("counts only the caller's unread messages of each kind", async () => {
+    const other = await loginUser(app, DEMO.vip)
+    const before = (await apiGet<Record<string, number>>(app, `message/center/${userId}`, {}, token)).data
+    await addMessage(app.db, userId, 'system', '系统通知', '欢迎')
+    await addMessage(app.db, userId, 'order', '订单发货', '已发货')
+    await addMessage(app.db, userId, 'order', '订单发货', '已发货')
+    const read = await addMessage(app.db, userId, 'promotion', '活动', '满减')
+    await app.db.updateTable('messages').set({ is_read: 1 }).where('id', '=', read).execute()
+    await addMessage(app.db, other.userId, 'promotion', '活动', '满减')
+    const after = await apiGet<Record<string, number>>(app, `message/center/${other.userId}`, {}, token)
+    expect(after.data).toEqual({
+      systemMessage: before.systemMessage + 1,
+      orderMessage: before.orderMessage + 2,
+      promotionMessage: before.promotionMessage,
+    })
+  })
+})
+
+describe('envelope on bad requests', () => {
+  it.each([
+    { name: 'invalid JSON', payload: '{"phone":', type: 'application/json', status: 400, msg: '参数错误：请求内容不是有效的 JSON' },
+    { name: 'huge body', payload: JSON.stringify({ phone: 'x'.repeat(2 * 1024 * 1024) }), type: 'application/json', status: 413, msg: '参数错误：请求内容过大' },
+    { name: 'form body', payload: 'phone=1', type: 'text/xml', status: 415, msg: '参数错误：不支持的请求格式' },
+  ])('answers $name with a readable refusal', async ({ payload, type, status, msg }) => {
+    const res = await app.inject({ method: 'POST', url: '/api/login/sign-in', payload, headers: { 'content-type': type } })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: 500, msg, data: null })
+  })
+
+  it('keeps serving after a request crashes, without showing the fault', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/test/crash' })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
+    expect(res.body).not.toMatch(/TypeError|reading/)
+    expect((await apiGet(app, 'protocol/list/1')).code).toBe(200)
+  })
+
+  it('answers unknown API paths with a 404 envelope and app paths with the app', async () => {
+    expect(await apiGet(app, 'no/such/endpoint')).toMatchObject({ status: 404, code: 404, msg: '请求的地址不存在' })
+    const page = await app.inject({ method: 'GET', url: '/pages/index/index' })
+    expect([200, 404]).toContain(page.statusCode)
+    expect(page.headers['content-type']).toMatch(/text\/(html|plain)/)
+  })
+
+  it('ignores userId in the body for identity', async () => {
+    const res = await apiPost<{ userId: number }>(app, 'login/sign-in', { phone: DEMO.vip, type: 2, password: 'Tarnel2026', userId: userId })
+    expect(res.data.userId).not.toBe(userId)
+  })
+})
