@@ -4,8 +4,10 @@ import App from './App.vue'
 import Empty from './components/empty.vue'
 import { pages, tabBar } from './pages'
 import { installRegistry, startRouter } from './framework'
+import { warmUp } from './framework/lazy'
 import { useStore } from './store'
-import { configureSession, readRecord, storage } from './platform'
+import { configureSession } from './platform/session'
+import { readRecord, storage } from './platform/storage'
 import { baseUrl } from './common/config'
 import { $datastime, filterPrice } from './common/services'
 import { createLogger } from './common/log'
@@ -62,7 +64,10 @@ startRouter()
       setTimeout(() => launch.remove(), 200)
     })
     // warm the goods cards once the first screen is up
-    setTimeout(() => Object.values(cards).forEach((load) => void load().catch(() => undefined)), 1500)
+    setTimeout(() => {
+      warmUp()
+      Object.values(cards).forEach((load) => void load().catch(() => undefined))
+    }, 1500)
   })
   .catch((err: unknown) => {
     log('start', err)

@@ -1,4 +1,5 @@
-import { http, loading } from '@/platform'
+import { http } from '@/platform/http'
+import { loading } from '@/platform/ui'
 import { getCurrentPages, redirectTo } from '@/framework'
 import { useStore } from '@/store'
 import type { Envelope } from '@/types/envelope'

@@ -1,5 +1,6 @@
 import { readRecord } from '@/platform/storage'
-import { app, system, toast } from '@/platform'
+import { system } from '@/platform/system'
+import { toast } from '@/platform/ui'
 import { navigateTo, prePage as framePrePage } from '@/framework'
 import { createLogger } from './log'
 
@@ -49,8 +50,10 @@ export function navToHasToken(): Promise<true> {
 
 /** Quits the app. */
 export function onQuitApp(): void {
-  if (system.info().platform === 'android') app.quit()
-  else app.exit()
+  const android = system.info().platform === 'android'
+  import('@/platform/app')
+    .then(({ app }) => (android ? app.quit() : app.exit()))
+    .catch((err: unknown) => log('quit', err))
 }
 
 function two(n: number): string {

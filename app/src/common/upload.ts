@@ -1,4 +1,4 @@
-import { upload } from '@/platform'
+import { upload } from '@/platform/transfer'
 import { useStore } from '@/store'
 import { createLogger } from './log'
 
