@@ -27,7 +27,10 @@ export function unitPrice(row: Pick<Selectable<GoodsTable>, 'selling_price' | 'v
   return row.selling_price
 }
 
-export function toSaleGoods(row: Selectable<GoodsTable>, level: number | null | undefined): SaleGoods {
+const SALE_COLUMNS = ['id', 'name', 'specification', 'images', 'selling_price', 'vip_price', 'inventory', 'weight', 'health_beans', 'status'] as const
+type SaleRow = Pick<Selectable<GoodsTable>, (typeof SALE_COLUMNS)[number]>
+
+export function toSaleGoods(row: SaleRow, level: number | null | undefined): SaleGoods {
   return {
     id: row.id,
     name: row.name,
@@ -45,7 +48,7 @@ export function toSaleGoods(row: Selectable<GoodsTable>, level: number | null | 
 export async function loadGoods(db: Db, ids: readonly number[], level: number | null | undefined): Promise<Map<number, SaleGoods>> {
   const out = new Map<number, SaleGoods>()
   if (ids.length === 0) return out
-  const rows = await db.selectFrom('goods').selectAll().where('id', 'in', [...new Set(ids)]).execute()
+  const rows = await db.selectFrom('goods').select(SALE_COLUMNS).where('id', 'in', [...new Set(ids)]).execute()
   for (const row of rows) out.set(row.id, toSaleGoods(row, level))
   return out
 }
