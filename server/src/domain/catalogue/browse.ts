@@ -4,7 +4,7 @@ import type { CategoryStatus, FirstCategory, GoodsPage, SecondCategory } from '.
 import '../../db/schema/catalogue.js'
 import { Refusal } from '../errors.js'
 import type { Paging } from '../search/input.js'
-import { toGoodsRecord, type Viewer } from './pricing.js'
+import { GOODS_RECORD_COLUMNS, toGoodsRecord, type Viewer } from './pricing.js'
 
 /** `status` of first-level categories: 1 when it has visible second-level entries, else 0. */
 export async function categoryStatus(db: Kysely<Database>, firstIds: number[]): Promise<Map<number, CategoryStatus>> {
@@ -94,7 +94,7 @@ export async function categoryGoods(db: Kysely<Database>, viewer: Viewer, catego
   const ids = await subtreeIds(db, categoryId)
   const base = db.selectFrom('goods').where('status', '=', 0).where('category_id', 'in', ids)
   const [rows, count] = await Promise.all([
-    base.selectAll().orderBy('sort').orderBy('id').limit(paging.pageSize).offset(paging.offset).execute(),
+    base.select(GOODS_RECORD_COLUMNS).orderBy('sort').orderBy('id').limit(paging.pageSize).offset(paging.offset).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { records: rows.map((r) => toGoodsRecord(r, viewer)), total: Number(count.n), pageNum: paging.pageNum, pageSize: paging.pageSize }

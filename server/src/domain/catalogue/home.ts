@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { BannerRecord, GoodsPage, HomeClassify, HomeIndex, TrumpetNotice } from '../../../../app/src/types/goods.js'
 import '../../db/schema/catalogue.js'
-import { toGoodsRecord, type Viewer } from './pricing.js'
+import { GOODS_RECORD_COLUMNS, toGoodsRecord, type Viewer } from './pricing.js'
 import type { Paging } from '../search/input.js'
 import { categoryStatus } from './browse.js'
 
@@ -21,7 +21,7 @@ export async function homeIndex(db: Kysely<Database>): Promise<HomeIndex> {
 export async function homePage(db: Kysely<Database>, viewer: Viewer, paging: Paging): Promise<GoodsPage> {
   const base = db.selectFrom('goods').where('status', '=', 0)
   const [rows, count] = await Promise.all([
-    base.selectAll().orderBy('recommended', 'desc').orderBy('sort').orderBy('id').limit(paging.pageSize).offset(paging.offset).execute(),
+    base.select(GOODS_RECORD_COLUMNS).orderBy('recommended', 'desc').orderBy('sort').orderBy('id').limit(paging.pageSize).offset(paging.offset).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { records: rows.map((r) => toGoodsRecord(r, viewer)), total: Number(count.n), pageNum: paging.pageNum, pageSize: paging.pageSize }

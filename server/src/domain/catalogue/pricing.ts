@@ -44,11 +44,19 @@ export function priceVisibility(level: number | null | undefined): PriceVisibili
 
 export type GoodsRow = Selectable<GoodsTable>
 
+/** The columns a goods record is made of; lists select only these (the package-insert texts stay behind). */
+export const GOODS_RECORD_COLUMNS = [
+  'id', 'name', 'common_name', 'specification', 'images', 'inventory', 'applause_rate', 'sales_volume', 'brand_name', 'status',
+  'selling_price', 'purchasing_price', 'vip_price', 'reserve_price', 'health_beans',
+] as const satisfies readonly (keyof GoodsRow)[]
+
+export type GoodsRecordRow = Pick<GoodsRow, (typeof GOODS_RECORD_COLUMNS)[number]>
+
 /**
  * Turns a goods row into the goods record a viewer receives. Prices the viewer's level may not see are
  * left out of the record altogether (not zeroed), so no answer carries them.
  */
-export function toGoodsRecord(row: GoodsRow, viewer: Viewer): GoodsRecord {
+export function toGoodsRecord(row: GoodsRecordRow, viewer: Viewer): GoodsRecord {
   const record: GoodsRecord = {
     id: row.id,
     name: row.name,
