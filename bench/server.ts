@@ -1,0 +1,208 @@
+/**
+ * Server benchmark: `npm run bench:server`. Starts the server on loopback (fresh data folder,
+ * demo data) in a child process, then runs every scenario module `bench/server-*.ts`: each
+ * exports `run(ctx: BenchContext)` and drives endpoints with `ctx.load(...)`, which prints
+ * requests per second and p50/p99 latency. Settings: BENCH_SECONDS (per load, default 5),
+ * BENCH_CONCURRENCY (default 32), BENCH_ONLY (a scenario name part).
+ */
+import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+
+export const DEMO_PHONES = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005'] as const
+const DEMO_PASSWORD = 'Tarnel2026'
+
+export interface LoadOptions {
+  /** Label printed with the figures. */
+  name: string
+  method?: 'GET' | 'POST'
+  /** Path under the base URL (e.g. `/api/user/info/1`), or a function of the request number. */
+  path: string | ((i: number) => string)
+  body?: unknown | ((i: number) => unknown)
+  /** Token sent as `Authorization`, or a function of the request number. */
+  token?: string | ((i: number) => string)
+  concurrency?: number
+  durationMs?: number
+}
+
+export interface LoadResult {
+  name: string
+  requests: number
+  errors: number
+  perSecond: number
+  p50: number
+  p99: number
+}
+
+export interface BenchContext {
+  baseUrl: string
+  adminKey: string
+  /** Tokens of the demo accounts by phone. */
+  tokens: Record<string, string>
+  /** Ids of the demo accounts by phone. */
+  userIds: Record<string, number>
+  load: (options: LoadOptions) => Promise<LoadResult>
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+}
+
+/** Drives one endpoint with `concurrency` keep-alive clients for a bounded time. */
+export async function load(baseUrl: string, o: LoadOptions): Promise<LoadResult> {
+  const concurrency = o.concurrency ?? Number(process.env.BENCH_CONCURRENCY ?? 32)
+  const durationMs = o.durationMs ?? Number(process.env.BENCH_SECONDS ?? 5) * 1000
+  const agent = new Agent({ keepAlive: true, maxSockets: concurrency })
+  const url = new URL(baseUrl)
+  const latencies: number[] = []
+  let errors = 0
+  let n = 0
+  const started = performance.now()
+  const deadline = started + durationMs
+
+  const one = (i: number) =>
+    new Promise<void>((resolve) => {
+      const path = typeof o.path === 'function' ? o.path(i) : o.path
+      const token = typeof o.token === 'function' ? o.token(i) : o.token
+      const rawBody = typeof o.body === 'function' ? (o.body as (i: number) => unknown)(i) : o.body
+      const payload = o.method === 'POST' ? JSON.stringify(rawBody ?? {}) : undefined
+      const headers: Record<string, string> = {}
+      if (token) headers.authorization = token
+      if (payload !== undefined) {
+        headers['content-type'] = 'application/json'
+        headers['content-length'] = String(Buffer.byteLength(payload))
+      }
+      const t0 = performance.now()
+      const req = request({ agent, host: url.hostname, port: url.port, method: o.method ?? 'GET', path, headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          latencies.push(performance.now() - t0)
+          try {
+            const body = JSON.parse(Buffer.concat(chunks).toString()) as { code?: number }
+            if (res.statusCode !== 200 || body.code !== 200) errors++
+          } catch {
+            errors++
+          }
+          resolve()
+        })
+      })
+      req.on('error', () => {
+        errors++
+        resolve()
+      })
+      if (payload !== undefined) req.write(payload)
+      req.end()
+    })
+
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (performance.now() < deadline) await one(n++)
+    }),
+  )
+  const elapsed = (performance.now() - started) / 1000
+  agent.destroy()
+  latencies.sort((a, b) => a - b)
+  const result: LoadResult = {
+    name: o.name,
+    requests: latencies.length,
+    errors,
+    perSecond: latencies.length / elapsed,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  }
+  console.log(
+    `${o.name.padEnd(40)} ${result.perSecond.toFixed(0).padStart(7)} req/s   p50 ${result.p50.toFixed(2).padStart(7)} ms   p99 ${result.p99.toFixed(2).padStart(7)} ms   ` +
+      `${result.requests} requests, ${errors} errors, ${concurrency} clients, ${(durationMs / 1000).toFixed(0)} s`,
+  )
+  return result
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const a = srv.address()
+      const port = typeof a === 'object' && a ? a.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitUp(url: string, exited: () => boolean): Promise<void> {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (exited()) throw new Error('server exited during start')
+    try {
+      const res = await fetch(url)
+      if (res.status < 500) return
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('server did not start')
+}
+
+async function main(): Promise<void> {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarnel-bench-'))
+  const port = await freePort()
+  const adminKey = randomBytes(24).toString('hex')
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY: adminKey, DEMO: '1', DEMO_PASSWORD, SMS_DRIVER: 'outbox', SKIP_APP_BUILD: '1', LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  })
+  let exited = false
+  child.on('exit', () => (exited = true))
+  const baseUrl = `http://127.0.0.1:${port}`
+  try {
+    await waitUp(`${baseUrl}/api/version/checkVersion?version=0`, () => exited)
+    const tokens: Record<string, string> = {}
+    const userIds: Record<string, number> = {}
+    for (const phone of DEMO_PHONES) {
+      const res = await fetch(`${baseUrl}/api/login/sign-in`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, type: 2, password: DEMO_PASSWORD }),
+      })
+      const body = (await res.json()) as { code: number; msg: string; data: { token: string; userId: number } }
+      if (body.code !== 200) throw new Error(`sign-in ${phone}: ${body.msg}`)
+      tokens[phone] = body.data.token
+      userIds[phone] = body.data.userId
+    }
+    const ctx: BenchContext = { baseUrl, adminKey, tokens, userIds, load: (o) => load(baseUrl, o) }
+    const only = process.env.BENCH_ONLY
+    const here = dirname(fileURLToPath(import.meta.url))
+    const scenarios = readdirSync(here).filter((f) => /^server-.+\.ts$/.test(f) && (!only || f.includes(only))).sort()
+    console.log(`server on ${baseUrl}, ${scenarios.length} scenario module(s)`)
+    for (const file of scenarios) {
+      console.log(`\n# ${file}`)
+      const mod = (await import(pathToFileURL(join(here, file)).href)) as { run?: (ctx: BenchContext) => Promise<void> }
+      if (typeof mod.run !== 'function') {
+        console.log('  (no run export, skipped)')
+        continue
+      }
+      await mod.run(ctx)
+    }
+  } finally {
+    child.kill('SIGTERM')
+    await new Promise((r) => (exited ? r(null) : child.once('exit', r)))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((err: unknown) => {
+    console.error(err)
+    process.exit(1)
+  })
+}
