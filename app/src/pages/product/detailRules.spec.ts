@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { INSERT_ROWS, insertValue, watermarkText, yuan } from './detailRules'
+import { INSERT_ROWS, insertValue, shortPhone, yuan } from './detailRules'
 
 describe('detail display rules', () => {
   it.each([
@@ -21,9 +21,9 @@ describe('detail display rules', () => {
     expect(insertValue({ taboo: '孕妇禁用' }, 'taboo')).toBe('孕妇禁用')
   })
 
-  it('puts the phone from its 8th character behind the clinic name', () => {
-    expect(watermarkText('仁和诊所', '13800000002')).toBe('仁和诊所0002')
-    expect(watermarkText('仁和诊所', '1234567')).toBe('仁和诊所')
-    expect(watermarkText('仁和诊所', '')).toBe('仁和诊所')
+  it('keeps the phone from its 8th character for the watermark', () => {
+    expect(shortPhone('13800000002')).toBe('0002')
+    expect(shortPhone('1234567')).toBe('')
+    expect(shortPhone(undefined)).toBe('')
   })
 })

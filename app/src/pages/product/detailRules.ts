@@ -35,7 +35,7 @@ export function insertValue(specs: Partial<GoodsSpecifications> | undefined, key
   return key === 'validity' ? `${v} 个月` : String(v)
 }
 
-/** The watermark text: the clinic name followed by the phone from its 8th character on. */
-export function watermarkText(clinicName: string | undefined, phone: string | undefined): string {
-  return `${clinicName ?? ''}${(phone ?? '').slice(7)}`
+/** The part of a phone the watermark shows: its characters from the 8th on. */
+export function shortPhone(phone: string | undefined): string {
+  return (phone ?? '').slice(7)
 }

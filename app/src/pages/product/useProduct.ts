@@ -6,7 +6,7 @@ import { addCarMx } from '@/components/addCart'
 import { navigateTo } from '@/framework'
 import { useStore } from '@/store'
 import type { GoodsDetailRecord, GoodsPage } from '@/types/goods'
-import { watermarkText } from './detailRules'
+import { shortPhone } from './detailRules'
 
 export interface EvaluationRecord {
   id: number
@@ -42,7 +42,8 @@ export function useProduct() {
   const notBuy = computed(() => isNotBuy(member.value))
   const price = computed(() => isPrice(member.value))
   const mark = computed(() => {
-    const text = watermarkText(goodsDetail.value.clinicName, goodsDetail.value.phone)
+    // `phone` was shortened on arrival
+    const text = `${goodsDetail.value.clinicName ?? ''}${goodsDetail.value.phone ?? ''}`
     return Array.from({ length: 12 }, () => text)
   })
 
@@ -66,8 +67,7 @@ export function useProduct() {
         ...d,
         imageUrls: d.imageUrls ?? [],
         specifications: d.specifications ?? ({} as GoodsDetailRecord['specifications']),
-        // the watermark shows the phone from its 8th character on
-        phone: (d.phone ?? '').slice(7),
+        phone: shortPhone(d.phone),
       }
     } catch {
       // the empty view stays
