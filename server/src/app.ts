@@ -9,7 +9,7 @@ import type { Config } from './config.js'
 import { openDatabase, type Db } from './db/database.js'
 import { migrateToLatest, moduleFiles } from './db/migrate.js'
 import { isNewDatabase, markNewDatabase, runSeedsOnce } from './db/seed.js'
-import type { AuthUser } from './domain/accounts/sessions.js'
+import { pruneSessions, type AuthUser } from './domain/accounts/sessions.js'
 import { Refusal } from './domain/errors.js'
 import { uploadsDir, UPLOADS_PREFIX } from './domain/files/storage.js'
 import { APP_PACKAGE_URL, prepareAppPackage, type AppPackage } from './domain/files/appPackage.js'
@@ -100,6 +100,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const payment = startSandboxPayment(db, config, app.log)
   app.decorate('payment', payment)
   app.addHook('onReady', async () => {
+    await pruneSessions(db)
     await payment.resumePending()
   })
   app.addHook('onClose', async () => {
