@@ -131,7 +131,7 @@ export function commissionValue(column: CommissionColumn, record: Record<string,
     return String(Number(value) / column.divisor)
   }
   if (column.codes) {
-    const text = typeof value === 'number' || typeof value === 'string' ? column.codes[Number(value)] : undefined
+    const text = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? column.codes[Number(value)] : undefined
     return text ?? ''
   }
   return value === null || value === undefined ? '' : String(value)

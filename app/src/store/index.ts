@@ -43,7 +43,20 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
-/** Stored values replace start values; records merge field by field; a value of the wrong kind is ignored. */
+/** Records merge field by field: a stored field wins, a start field the stored record lacks stays. */
+function mergeRecord(start: Record<string, unknown>, stored: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...start }
+  for (const [key, value] of Object.entries(stored)) {
+    const base = start[key]
+    out[key] = isRecord(base) && isRecord(value) ? mergeRecord(base, value) : value
+  }
+  return out
+}
+
+/**
+ * Restores the known fields of a snapshot over the start values: plain values and lists are replaced,
+ * records merged; a stored value of another kind than its start value is ignored.
+ */
 export function mergeSnapshot<T extends Record<string, unknown>>(start: T, stored: unknown): T {
   if (!isRecord(stored)) return start
   const out: Record<string, unknown> = { ...start }
@@ -51,8 +64,8 @@ export function mergeSnapshot<T extends Record<string, unknown>>(start: T, store
     if (!(key in start)) continue
     const base = start[key]
     if (isRecord(base)) {
-      if (isRecord(value)) out[key] = mergeSnapshot(base, value)
-    } else if (typeof base === typeof value || (base === null && value !== undefined)) {
+      if (isRecord(value)) out[key] = mergeRecord(base, value)
+    } else if (Array.isArray(base) ? Array.isArray(value) : typeof base === typeof value && value !== null) {
       out[key] = value
     }
   }
