@@ -1,0 +1,168 @@
+import { test, expect, DEMO, topPath, type Api } from './fixtures'
+import type { Page } from '@playwright/test'
+
+interface CartPage { records: { goodsId: number; amount: number }[] }
+interface GoodsPage { records: { id: number; inventory: number }[] }
+
+async function cartAmount(api: Api, token: string, goodsId: number): Promise<number> {
+  const res = await api.get<CartPage>('shopping-trolley/list', { pageNum: 1, pageSize: 100 }, token)
+  return res.data.records.find((r) => r.goodsId === goodsId)?.amount ?? 0
+}
+
+const grid = (page: Page) => page.locator('[data-page="pages/index/index"] [data-testid=home-grid] [data-testid=goods-card]')
+
+const LEVELS = [
+  { name: 'ordinary buyer', phone: DEMO.buyer, lines: ['retail'], watermark: '' },
+  { name: 'VIP pharmacy', phone: DEMO.vip, lines: ['retail', 'bonus', 'purchasing'], watermark: '康宁大药房0002' },
+  { name: 'broker', phone: DEMO.broker, lines: ['retail', 'bonus', 'purchasing', 'floor'], watermark: '张伟0003' },
+]
+
+for (const level of LEVELS) {
+  test(`home card lines and watermark: ${level.name}`, async ({ page, loginAs }) => {
+    await loginAs(page, level.phone)
+    await page.goto('/')
+    const card = grid(page).first()
+    await expect(card).toBeVisible()
+    await expect(card.locator('[data-line]')).toHaveCount(level.lines.length)
+    expect(await card.locator('[data-line]').evaluateAll((els) => els.map((e) => e.getAttribute('data-line')))).toEqual(level.lines)
+    await expect(card.getByText(/^零售价：\d+\.\d\d$/)).toBeVisible()
+    await expect(card.getByText(/^库存：\d+$/)).toBeVisible()
+    const cells = card.locator('[data-testid=watermark] span')
+    if (level.watermark) {
+      await expect(cells).toHaveCount(6)
+      await expect(cells.first()).toHaveText(level.watermark)
+    } else {
+      await expect(cells).toHaveCount(0)
+    }
+  })
+}
+
+test('add to cart from a home card; sold-out stock stays at 1 and is refused by the server; the buyer is gated', async ({ page, api, admin, loginAs }) => {
+  const user = await loginAs(page, DEMO.vip)
+  const first = (await api.get<GoodsPage>('index/index-page', { pageNum: 1, pageSize: 10 }, user.token)).data.records
+  const [a, b] = first
+  await admin.post(`goods/${a.id}`, { inventory: 50 })
+  await admin.post(`goods/${b.id}`, { inventory: 0 })
+  await page.goto('/')
+  const cardA = page.locator(`[data-page="pages/index/index"] [data-goods-id="${a.id}"]`)
+  const cardB = page.locator(`[data-page="pages/index/index"] [data-goods-id="${b.id}"]`)
+  await expect(cardA).toBeVisible()
+
+  const before = await cartAmount(api, user.token, a.id)
+  await cardA.getByRole('button', { name: '增加' }).click()
+  await cardA.getByRole('button', { name: '增加' }).click()
+  await expect(cardA.getByRole('spinbutton')).toHaveText('3')
+  await cardA.getByAltText('加入购物车').click()
+  await expect(page.getByText('添加成功')).toBeVisible()
+  await expect.poll(() => cartAmount(api, user.token, a.id)).toBe(before + 3)
+  await expect(topPath(page)).toBe('pages/index/index')
+
+  await expect(cardB.getByRole('button', { name: '增加' })).toBeDisabled()
+  await expect(cardB.getByRole('spinbutton')).toHaveText('1')
+  await cardB.getByAltText('加入购物车').click()
+  await expect(page.getByText('该商品已售罄')).toBeVisible()
+  expect(await cartAmount(api, user.token, b.id)).toBe(0)
+
+  // the ordinary buyer's goods records carry member 0 and areaManager 0: the home card refuses
+  const buyer = await api.signIn(DEMO.buyer)
+  const buyerPage = await page.context().browser()!.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await buyerPage.addInitScript((u) => {
+    localStorage.setItem('userInfo', JSON.stringify(u))
+    localStorage.setItem('app_config_data', JSON.stringify({ hasLogin: true, userInfo: u }))
+  }, buyer)
+  await buyerPage.goto(page.url().replace(/#.*$/, ''))
+  const buyerCard = grid(buyerPage).first()
+  await buyerCard.getByAltText('加入购物车').click()
+  await expect(buyerPage.getByText('请升级为VIP后才可操作')).toBeVisible()
+  await buyerPage.close()
+})
+
+test('the home grid pages by scrolling, ten at a time', async ({ page, loginAs }) => {
+  await loginAs(page, DEMO.vip)
+  const pages: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/index/index-page')) pages.push(new URL(r.url()).searchParams.get('pageNum') ?? '')
+  })
+  await page.goto('/')
+  await expect(grid(page)).toHaveCount(10)
+  const body = page.locator('[data-page="pages/index/index"] .tn-page-body')
+  for (const expected of [20, 30]) {
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(grid(page)).toHaveCount(expected)
+  }
+  expect(pages).toEqual(['1', '2', '3'])
+  // banners and categories came with the first load
+  await expect(page.locator('[data-testid=banners] img').first()).toBeVisible()
+  await expect(page.locator('[data-testid=categories] .home-cate').first()).toBeVisible()
+})
+
+test('without a token the home screen loads nothing and shows the login page', async ({ page }) => {
+  const calls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) calls.push(new URL(r.url()).pathname)
+  })
+  await page.goto('/')
+  await expect.poll(() => topPath(page)).toBe('pages/public/login')
+  expect(calls.filter((c) => /index\/index|message\/|version\//.test(c))).toEqual([])
+})
+
+test('category tab: switching levels lists their goods and returning keeps the selection', async ({ page, loginAs }) => {
+  await loginAs(page, DEMO.vip)
+  await page.goto('/#/pages/category/category')
+  const root = page.locator('[data-page="pages/category/category"]')
+  const firsts = root.locator('[data-testid=first-level] > div')
+  const names = () => root.locator('[data-testid=goods-card] .card-name').allInnerTexts()
+  await expect(root.locator('[data-testid=goods-card]').first()).toBeVisible()
+  const coldGoods = await names()
+  expect(coldGoods[0]).toContain('感冒')
+
+  // a second-level icon lists its own goods
+  await root.locator('[data-testid=second-level] > div').nth(1).click()
+  await expect.poll(async () => (await names())[0]).not.toBe(coldGoods[0])
+  const feverGoods = await names()
+
+  // a first level without second levels lists its goods directly
+  const listed = page.waitForRequest((r) => r.url().includes('/api/goods/list?'))
+  await firsts.filter({ hasText: '清热解毒' }).click()
+  await listed
+  await expect(root.locator('[data-testid=second-level]')).toHaveCount(0)
+  await expect.poll(async () => (await names())[0]).toContain('板蓝根')
+
+  await firsts.filter({ hasText: '感冒发烧' }).click()
+  await root.locator('[data-testid=second-level] > div').nth(1).click()
+  await expect.poll(async () => (await names())[0]).toBe(feverGoods[0])
+
+  // another tab and back: the same selection, reloaded from page 1
+  await page.locator('.tn-tabbar').getByText('首页', { exact: true }).click()
+  await expect.poll(() => topPath(page)).toBe('pages/index/index')
+  const reload = page.waitForRequest((r) => r.url().includes('/api/goods/list?') && new URL(r.url()).searchParams.get('pageNum') === '1')
+  await page.locator('.tn-tabbar').getByText('药品分类', { exact: true }).click()
+  await reload
+  await expect(firsts.filter({ hasText: '感冒发烧' })).toHaveClass(/cate-first--on/)
+  await expect(root.locator('[data-testid=second-level] > div').nth(1)).toHaveClass(/cate-second--on/)
+  await expect.poll(async () => (await names())[0]).toBe(feverGoods[0])
+})
+
+test('second-level screen: icons, third-level tabs and one goods request per selection', async ({ page, loginAs }) => {
+  await loginAs(page, DEMO.vip)
+  const lists: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/goods/list?')) lists.push(new URL(r.url()).searchParams.get('classifyId') ?? '')
+  })
+  await page.goto('/')
+  await page.locator('[data-testid=categories] .home-cate').first().click()
+  await expect.poll(() => topPath(page)).toBe('pages/category/secondCategpry')
+  const root = page.locator('[data-page="pages/category/secondCategpry"]')
+  await expect(root.locator('[data-testid=goods-card]').first()).toBeVisible()
+  await expect(page.locator('[data-page="pages/category/secondCategpry"] .tn-titlebar').getByText('感冒发烧').first()).toBeVisible()
+  const tabs = root.locator('[data-testid=third-tabs] [role=tab]')
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true')
+  expect(lists).toHaveLength(1)
+  await tabs.nth(1).click()
+  await expect.poll(() => lists.length).toBe(2)
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
+  await root.locator('[data-testid=second-icons] .sc-icon').nth(1).click()
+  await expect.poll(() => lists.length).toBe(3)
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true')
+  expect(new Set(lists).size).toBe(3)
+})
