@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
 import '../../db/schema/orders.js'
@@ -34,10 +34,10 @@ export interface CreatedOrder {
   provider: 'wxpay' | 'alipay'
 }
 
-/** A new order number: time of day to the second (China time) and six random digits. */
-export function newOrderNumber(at: Date = new Date()): string {
+/** An order's number: the time to the second (China time) followed by the order id, so it is unique by construction. */
+export function orderNumber(at: Date, id: number): string {
   const t = new Date(at.getTime() + 8 * 3600_000).toISOString()
-  return t.slice(0, 19).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
+  return t.slice(0, 19).replace(/\D/g, '') + String(id).padStart(6, '0')
 }
 
 async function takeBeans(trx: Trx, userId: number, beans: number): Promise<void> {
@@ -97,11 +97,11 @@ export async function createOrder(
     await takeBeans(trx, buyer.id, deduction)
 
     const now = nowIso(at)
-    const number = newOrderNumber(at)
     const order = await trx
       .insertInto('orders')
       .values({
-        number,
+        // replaced below once the id is known
+        number: `new-${randomBytes(12).toString('hex')}`,
         user_id: buyer.id,
         status: ORDER_STATUS.AWAITING_PAYMENT,
         pay_mode: input.payType,
@@ -136,6 +136,8 @@ export async function createOrder(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    const number = orderNumber(at, order.id)
+    await trx.updateTable('orders').set({ number }).where('id', '=', order.id).execute()
 
     await trx
       .insertInto('order_lines')
