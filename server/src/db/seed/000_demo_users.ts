@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../database.js'
 import type { SeedContext } from '../seed.js'
+import { avatarPng } from '../../domain/files/png.js'
 import '../schema/accounts.js'
 
 /**
@@ -17,8 +18,17 @@ export const DEMO_USERS = [
   { phone: '13800000005', nickname: '王建国', realName: '王建国', userName: '王建国', member: 2, infoMember: 0, areaManager: 1, parent: null, extender: null, sex: 1, healthBeans: 0, integral: 1200, profitAmount: 1288000, amountWithdrawn: 350000, buttonStatus: 2 },
 ] as const
 
+const AVATAR_COLOURS: Array<[[number, number, number], [number, number, number]]> = [
+  [[255, 179, 140], [238, 143, 87]],
+  [[170, 162, 240], [144, 135, 228]],
+  [[126, 211, 198], [64, 169, 160]],
+  [[140, 190, 250], [78, 140, 220]],
+  [[245, 160, 180], [220, 100, 130]],
+]
+
 export async function seed(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
   const stamp = ctx.now.toISOString()
+  const portraits = await Promise.all(DEMO_USERS.map((u, i) => ctx.storeFile(`avatar-${u.phone}.png`, avatarPng(...AVATAR_COLOURS[i]))))
   const hashes = await Promise.all(DEMO_USERS.map(() => ctx.hashPassword(ctx.config.demoPassword)))
   const vipExpire = `${ctx.now.getUTCFullYear() + 1}-12-31`
   for (const [i, u] of DEMO_USERS.entries()) {
@@ -33,6 +43,7 @@ export async function seed(db: Kysely<Database>, ctx: SeedContext): Promise<void
         nickname: u.nickname,
         real_name: u.realName,
         sex: u.sex,
+        portrait: portraits[i],
         area_manager: u.areaManager,
         parent_id: null,
         extender_id: null,
