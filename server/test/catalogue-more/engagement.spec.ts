@@ -111,6 +111,19 @@ describe('evaluate/list', () => {
     }
   })
 
+  it('names an evaluator without a nickname by a masked phone, never the phone itself', async () => {
+    const goodsId = goodsIds[30]!
+    await app.db.updateTable('users').set({ nickname: '' }).where('phone', '=', DEMO.areaManager).execute()
+    const userId = (await app.db.selectFrom('users').select('id').where('phone', '=', DEMO.areaManager).executeTakeFirstOrThrow()).id
+    await app.db
+      .insertInto('evaluations')
+      .values({ goods_id: goodsId, order_info_id: null, user_id: userId, grade: 4, tag: '', content: '<b>好</b>', images: '[]', created_at: new Date().toISOString() })
+      .execute()
+    const res = await apiGet<Page<{ username: string; content: string }>>(app, 'evaluate/list', { goodsId, pageNum: 1 }, vip.token)
+    expect(res.data.records[0]).toMatchObject({ username: '138****0005', content: '<b>好</b>' })
+    expect(JSON.stringify(res.data)).not.toContain(DEMO.areaManager)
+  })
+
   it.each([99999999, 'abc', 0])('refuses goods %s', async (goodsId) => {
     expect((await apiGet(app, 'evaluate/list', { goodsId, pageNum: 1 }, vip.token)).code).toBe(500)
   })

@@ -34,7 +34,7 @@ export async function listEvaluations(db: Kysely<Database>, goodsId: number, pag
   const rows = await db
     .selectFrom('evaluations as e')
     .leftJoin('users as u', 'u.id', 'e.user_id')
-    .select(['e.id', 'e.grade', 'e.content', 'e.tag', 'e.images', 'e.created_at', 'u.nickname', 'u.user_name', 'u.phone', 'u.portrait'])
+    .select(['e.id', 'e.grade', 'e.content', 'e.tag', 'e.images', 'e.created_at', 'u.nickname', 'u.phone', 'u.portrait'])
     .where('e.goods_id', '=', goodsId)
     .orderBy('e.id', 'desc')
     .limit(paging.pageSize)
@@ -48,7 +48,7 @@ export async function listEvaluations(db: Kysely<Database>, goodsId: number, pag
   const records: EvaluationRecord[] = rows.map((r) => ({
     id: r.id,
     headerImage: r.portrait ?? '',
-    username: r.nickname || r.user_name || maskedPhone(r.phone ?? ''),
+    username: r.nickname || maskedPhone(r.phone ?? ''),
     grade: r.grade,
     content: r.content,
     tag: r.tag,

@@ -16,7 +16,7 @@ export async function viewerOf(db: Kysely<Database>, user: AuthUser): Promise<Vi
     level: row.member,
     member: row.info_member,
     areaManager: row.area_manager,
-    clinicName: row.real_name || row.nickname || row.user_name,
+    clinicName: row.user_name || row.nickname || row.real_name,
     phone: row.phone,
   }
 }
