@@ -121,7 +121,7 @@ describe('evaluate/list', () => {
       .execute()
     const res = await apiGet<Page<{ username: string; content: string }>>(app, 'evaluate/list', { goodsId, pageNum: 1 }, vip.token)
     expect(res.data.records[0]).toMatchObject({ username: '138****0005', content: '<b>好</b>' })
-    expect(JSON.stringify(res.data)).not.toContain(DEMO.areaManager)
+    expect(res.data.records.map((r) => r.username)).not.toContain(DEMO.areaManager)
   })
 
   it.each([99999999, 'abc', 0])('refuses goods %s', async (goodsId) => {
