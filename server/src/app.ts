@@ -17,7 +17,6 @@ import { startSandboxPayment, stopSandboxPayment, type SandboxPayment } from './
 import { makeAuth } from './http/auth.js'
 import { failure } from './http/envelope.js'
 import { errorAnswer } from './http/errors.js'
-import { startHooks } from './http/startup.js'
 import './db/schema/accounts.js'
 
 declare module 'fastify' {
@@ -170,6 +169,5 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     { prefix: '/admin' },
   )
 
-  await startHooks(app)
   return app
 }
