@@ -40,7 +40,7 @@ export async function run(ctx: BenchContext): Promise<void> {
     method: 'POST',
     path: '/api/order/now-pay',
     token,
-    body: (i) => ({ addressId: address.data.id, payType: 1, amount: 1, goodsId: goodsIds[i % goodsIds.length], isDeduction: 0, type: 'express', isInvoice: 0 }),
+    body: (i: number) => ({ addressId: address.data.id, payType: 1, amount: 1, goodsId: goodsIds[i % goodsIds.length], isDeduction: 0, type: 'express', isInvoice: 0 }),
   })
 
   const rows = await call<{ records: { goodsId: number }[] }>(ctx, 'GET', 'shopping-trolley/list?pageNum=1&pageSize=100', undefined, token)
