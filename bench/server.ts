@@ -23,7 +23,8 @@ export interface LoadOptions {
   method?: 'GET' | 'POST'
   /** Path under the base URL (e.g. `/api/user/info/1`), or a function of the request number. */
   path: string | ((i: number) => string)
-  body?: unknown | ((i: number) => unknown)
+  /** JSON body of a POST, or a function of the request number. */
+  body?: Record<string, unknown> | unknown[] | ((i: number) => unknown)
   /** Token sent as `Authorization`, or a function of the request number. */
   token?: string | ((i: number) => string)
   concurrency?: number
@@ -70,7 +71,7 @@ export async function load(baseUrl: string, o: LoadOptions): Promise<LoadResult>
     new Promise<void>((resolve) => {
       const path = typeof o.path === 'function' ? o.path(i) : o.path
       const token = typeof o.token === 'function' ? o.token(i) : o.token
-      const rawBody = typeof o.body === 'function' ? (o.body as (i: number) => unknown)(i) : o.body
+      const rawBody = typeof o.body === 'function' ? o.body(i) : o.body
       const payload = o.method === 'POST' ? JSON.stringify(rawBody ?? {}) : undefined
       const headers: Record<string, string> = {}
       if (token) headers.authorization = token
