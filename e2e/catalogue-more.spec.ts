@@ -132,3 +132,28 @@ test('posted bill: two pictures uploaded in order appear on the board', async ({
   const loaded = await bill.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))
   expect(loaded).toEqual([true, true])
 })
+
+test('demonstration screens: the list orders by price both ways, the drawer picks a category, the share panel closes on back', async ({ page, loginAs }) => {
+  await loginAs(page, DEMO.buyer)
+  await page.goto('/#/pages/product/list?fid=0&tid=11')
+  const prices = () => page.locator('.goods-item .price').allInnerTexts().then((t) => t.map(Number))
+  await expect(page.locator('.goods-item').first()).toBeVisible()
+  const price = page.locator('.nav-item').filter({ hasText: '价格' })
+  await price.click()
+  await expect.poll(async () => { const p = await prices(); return p.length > 0 && p.every((v, i) => i === 0 || p[i - 1]! <= v) }).toBe(true)
+  await price.click()
+  await expect.poll(async () => { const p = await prices(); return p.length > 0 && p.every((v, i) => i === 0 || p[i - 1]! >= v) }).toBe(true)
+
+  await page.getByLabel('分类').click()
+  await expect(page.locator('.cate-item.active')).toHaveText('感冒用药')
+  await page.locator('.cate-item').filter({ hasText: '血压计' }).click()
+  await expect(page.locator('.cate-mask')).toHaveCount(0)
+
+  await page.goto('/#/pages/detail/detail')
+  await expect(page.locator('.demo-detail .title')).toHaveText('四季养生课堂')
+  await page.getByRole('button', { name: '分享' }).click()
+  await expect(page.getByText('分享到', { exact: true })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('分享到', { exact: true })).toBeHidden()
+  expect(topPath(page)).toBe('pages/detail/detail')
+})
