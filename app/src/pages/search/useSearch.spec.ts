@@ -77,6 +77,17 @@ describe('search screen', () => {
     expect(searches()[1]).toMatchObject({ price: true, pageNum: 1 })
   })
 
+  it('asks for page 1 again when the first search failed', async () => {
+    get.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(page(10))
+    const s = useSearch()
+    s.search()
+    await vi.waitFor(() => expect(s.isQuesting.value).toBe(false))
+    expect(s.loadingType.value).toBe('loading')
+    s.loadMore()
+    await vi.waitFor(() => expect(s.goods.value).toHaveLength(10))
+    expect(searches().map((q) => q.pageNum)).toEqual([1, 1])
+  })
+
   it('does not page before a search was made or while the history panel is shown', async () => {
     const s = useSearch()
     s.loadMore()

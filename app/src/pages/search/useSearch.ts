@@ -36,6 +36,8 @@ export function useSearch() {
   const isFocus = ref(true)
   // Set once a search has been sent; scrolling pages only after that.
   const searched = ref(false)
+  // The last page that arrived; a scroll asks for the one after it, so a failed page is asked for again.
+  let loaded = 0
   // A new search asked for while one is under way runs when that one answers.
   let pending = false
 
@@ -92,13 +94,14 @@ export function useSearch() {
       const records = res.data?.records ?? []
       goods.value = pageNum === 1 ? records : [...goods.value, ...records]
       loadingType.value = records.length < 10 ? 'over' : 'more'
+      loaded = pageNum
     } catch {
-      // a failed page is asked for again by the next scroll
-      if (pageNum > 1 && searchObj.pageNum === pageNum) searchObj.pageNum = pageNum - 1
+      // only isQuesting is cleared; the next scroll asks for the same page
     } finally {
       isQuesting.value = false
       if (pending) {
         pending = false
+        loaded = 0
         searchObj.pageNum = 1
         loadingType.value = 'loading'
         void request()
@@ -109,6 +112,7 @@ export function useSearch() {
   /** Search from page 1; the button and a history entry close the history panel, a tab does not. */
   function search(closePanel = true) {
     if (closePanel) showHistoryPennel.value = false
+    loaded = 0
     searchObj.pageNum = 1
     loadingType.value = 'loading'
     void request()
@@ -126,7 +130,7 @@ export function useSearch() {
 
   function loadMore() {
     if (!searched.value || showHistoryPennel.value || isQuesting.value || loadingType.value === 'over') return
-    searchObj.pageNum += 1
+    searchObj.pageNum = loaded + 1
     void request()
   }
 
