@@ -1,24 +1,25 @@
 /**
  * Server settings, read from environment variables.
  *
- * | name               | default                 | meaning |
- * |--------------------|-------------------------|---------|
- * | PORT               | 8080                    | port to listen on |
- * | HOST               | 127.0.0.1               | address to listen on |
- * | DATA_DIR           | ./data                  | database, uploads, generated keys, app package |
- * | DATABASE           | <DATA_DIR>/tarnel.db    | SQLite database file |
- * | ADMIN_KEY          | generated               | key of the admin API (`Authorization: Bearer <key>`); when unset, a random key is generated at first start and kept in <DATA_DIR>/admin.key |
- * | DEMO               | 1                       | 1: seed demo data into a new database; 0: start empty |
- * | DEMO_PASSWORD      | Tarnel2026              | password of the demo accounts 13800000001-13800000005 |
- * | SMS_DRIVER         | console                 | how codes are delivered: `console` (server log, masked phone) or `outbox` (database outbox only) |
- * | SMS_DAILY_CAP      | 10                      | codes per phone per day |
- * | PAYMENT_PROVIDERS  | alipay,wxpay            | payment providers the sandbox offers |
- * | UPLOAD_MAX_BYTES   | 5242880                 | largest accepted picture upload (5 MB) |
- * | BODY_LIMIT_BYTES   | 1048576                 | largest accepted JSON body (1 MB) |
- * | APP_VERSION        | package.json version    | the current app version; the version check answers true for it |
- * | APP_PACKAGE        | generated               | file served as image/app/app.apk; when unset a small package is generated into <DATA_DIR>/app/app.apk |
- * | TOKEN_TTL_DAYS     | 30                      | lifetime of a login token |
- * | LOG_LEVEL          | info                    | Fastify log level (`silent` to turn logging off) |
+ * | name                  | default              | meaning |
+ * | --------------------- | -------------------- | ------- |
+ * | PORT                  | 8080                 | port to listen on |
+ * | HOST                  | 127.0.0.1            | address to listen on |
+ * | DATA_DIR              | ./data               | database, uploads, generated keys, app package |
+ * | DATABASE              | <DATA_DIR>/tarnel.db | SQLite database file |
+ * | ADMIN_KEY             | generated            | key of the admin API (`Authorization: Bearer <key>`); when unset, a random key is generated at first start and kept in <DATA_DIR>/admin.key |
+ * | DEMO                  | 1                    | 1: seed demo data into a new database; 0: start empty |
+ * | DEMO_PASSWORD         | Tarnel2026           | password of the demo accounts 13800000001-13800000005 |
+ * | SMS_DRIVER            | console              | how codes are delivered: `console` (server log, masked phone) or `outbox` (database outbox only) |
+ * | SMS_DAILY_CAP         | 10                   | codes per phone per day |
+ * | SMS_CLIENT_HOURLY_CAP | 100                  | codes per client address per hour (any phones) |
+ * | PAYMENT_PROVIDERS     | alipay,wxpay         | payment providers the sandbox offers |
+ * | UPLOAD_MAX_BYTES      | 5242880              | largest accepted picture upload (5 MB) |
+ * | BODY_LIMIT_BYTES      | 1048576              | largest accepted JSON body (1 MB) |
+ * | APP_VERSION           | package.json version | the current app version; the version check answers true for it |
+ * | APP_PACKAGE           | generated            | file served as image/app/app.apk; when unset a small package is generated into <DATA_DIR>/app/app.apk |
+ * | TOKEN_TTL_DAYS        | 30                   | lifetime of a login token |
+ * | LOG_LEVEL             | info                 | Fastify log level (`silent` to turn logging off) |
  */
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -38,6 +39,7 @@ export interface Config {
   demoPassword: string
   smsDriver: SmsDriverName
   smsDailyCap: number
+  smsClientHourlyCap: number
   paymentProviders: PaymentProvider[]
   uploadMaxBytes: number
   bodyLimit: number
@@ -110,6 +112,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword,
     smsDriver,
     smsDailyCap: int(env, 'SMS_DAILY_CAP', 10, 1),
+    smsClientHourlyCap: int(env, 'SMS_CLIENT_HOURLY_CAP', 100, 1),
     paymentProviders: [...new Set(providers)] as PaymentProvider[],
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     bodyLimit: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),

@@ -2,18 +2,22 @@ import type { FastifyPluginAsync } from 'fastify'
 import { checkResetCode, register, resetPassword, signIn } from '../domain/accounts/users.js'
 import { sendCode } from '../domain/sms/codes.js'
 import { smsDriver } from '../domain/sms/drivers.js'
+import { SendLimiter } from '../domain/sms/ipLimit.js'
 import { ok } from '../http/envelope.js'
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const
 
 const login: FastifyPluginAsync = async (app) => {
   const driver = smsDriver(app.config.smsDriver)
+  const perClient = new SendLimiter(app.config.smsClientHourlyCap)
 
   app.get<{ Querystring: { phone: string } }>(
     '/login/send-code',
     { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: text(32) } } } },
     async (request) => {
+      perClient.check(request.ip)
       await sendCode(app.db, driver, request.query.phone, app.config.smsDailyCap)
+      perClient.record(request.ip)
       return ok(null, '验证码已发送')
     },
   )

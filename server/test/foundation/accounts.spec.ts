@@ -52,6 +52,14 @@ describe('SMS codes', () => {
     await expect(verifyCode(app.db, phone, code, false, new Date(sent + 5 * 60_000 + 1))).rejects.toThrow('验证码错误或已过期')
   })
 
+  it('limits codes per client address across phones', async () => {
+    const small = await buildTestApp({ DEMO: '0', SMS_CLIENT_HOURLY_CAP: '3' })
+    for (const n of [1, 2, 3]) expect((await apiGet(small, 'login/send-code', { phone: `1390000010${n}` })).code).toBe(200)
+    expect((await apiGet(small, 'login/send-code', { phone: '13900000104' })).msg).toBe('获取验证码过于频繁，请稍后再试')
+    const rows = await small.db.selectFrom('sms_outbox').select('phone').execute()
+    expect(rows).toHaveLength(3)
+  })
+
   it('stops counting a code after five wrong guesses', async () => {
     const phone = '13900000012'
     await apiGet(app, 'login/send-code', { phone })
