@@ -19,7 +19,8 @@
  * | APP_VERSION           | package.json version | the current app version; the version check answers true for it |
  * | APP_PACKAGE           | generated            | file served as image/app/app.apk; when unset a small package is generated into <DATA_DIR>/app/app.apk |
  * | TOKEN_TTL_DAYS        | 30                   | lifetime of a login token |
- * | LOG_LEVEL             | info                 | Fastify log level (`silent` to turn logging off) |
+ * | LOG_LEVEL             | warn                 | server log level (`info` logs every request, `silent` nothing) |
+ * | SKIP_APP_BUILD        | 0                    | 1: `npm start` serves dist/app as it is, without building it first |
  */
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -119,7 +120,7 @@ export function loadConfig(env: Env = process.env): Config {
     appVersion: env.APP_VERSION?.trim() || packageVersion(),
     appPackage: env.APP_PACKAGE?.trim() ? resolve(env.APP_PACKAGE.trim()) : null,
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30, 1) * 24 * 3600 * 1000,
-    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    logLevel: env.LOG_LEVEL?.trim() || 'warn',
     appDistDir: join(ROOT_DIR, 'dist', 'app'),
     rootDir: ROOT_DIR,
   }

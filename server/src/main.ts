@@ -30,7 +30,7 @@ async function ensureAppBuilt(config: Config): Promise<void> {
 async function main(): Promise<void> {
   const config = loadConfig()
   if (process.env.SKIP_APP_BUILD !== '1') await ensureAppBuilt(config)
-  const app = await buildApp({ ...config, logLevel: process.env.LOG_LEVEL?.trim() || 'warn' })
+  const app = await buildApp(config)
 
   let closing = false
   const shutdown = (signal: string) => {
