@@ -81,6 +81,12 @@ describe('favourites', () => {
     expect(withdrawn.length).toBeGreaterThan(0) // the demo favourites hold a withdrawn goods
   })
 
+  it('counts the favourites in the user-info record', async () => {
+    const info = await apiGet<{ collectNumber: number }>(app, `api/user/info/${vip.userId}`, {}, vip.token)
+    expect(info.data.collectNumber).toBe((await favourites(vip.token)).data.total)
+    expect(info.data.collectNumber).toBeGreaterThan(0)
+  })
+
   it('deletes only the caller’s own entry', async () => {
     const entry = (await favourites(vip.token)).data.records[0]!
     const foreign = await apiGet(app, `collect/del/${entry.id}`, {}, buyer.token)

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
 import '../../db/schema/engagement.js'
 import '../../db/schema/catalogue.js'
+import { registerUserInfoCounter } from '../accounts/userInfo.js'
 import { priceVisibility } from '../catalogue/pricing.js'
 import { Refusal } from '../errors.js'
 import type { Paging } from '../search/input.js'
@@ -17,6 +18,14 @@ export interface CollectRecord {
   /** Fen: the group-purchase price for levels that may see it, else the retail price. */
   price: number
 }
+
+/** Number of the user's favourites (the mine centre's figure). */
+export async function countCollects(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await db.selectFrom('collects').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+registerUserInfoCounter('collectNumber', countCollects)
 
 /** Makes the goods a favourite of the user (`status` true) or removes it; true when done. */
 export async function setCollect(db: Kysely<Database>, userId: number, goodsId: number, status: boolean): Promise<boolean> {
