@@ -84,7 +84,15 @@ export async function prepareDatabase(config: Config): Promise<Db> {
 /** Builds the server: database, API under /api, admin under /admin, the built app and uploads. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const db = await prepareDatabase(config)
+  try {
+    return await compose(config, db)
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+}
 
+async function compose(config: Config, db: Db): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: config.bodyLimit,
@@ -133,7 +141,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: true })
   const uploads = uploadsDir(config.dataDir)
   mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, { root: uploads, prefix: UPLOADS_PREFIX, decorateReply: false, index: false, dotfiles: 'deny' })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => void reply.header('x-content-type-options', 'nosniff'),
+  })
 
   const pkg = prepareAppPackage(config)
   app.decorate('appPackage', pkg)

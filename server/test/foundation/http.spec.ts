@@ -46,6 +46,8 @@ describe('picture upload', () => {
     const served = await app.inject({ method: 'GET', url: body.data })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(PNG)).toBe(true)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it.each([
