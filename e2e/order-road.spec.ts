@@ -28,7 +28,7 @@ async function checkOut(page: Page, goodsId: number): Promise<void> {
   await expect(row).toBeVisible()
   await row.getByRole('button', { name: '选择' }).click()
   await expect(row.getByRole('button', { name: '选择' })).toHaveAttribute('aria-pressed', 'true')
-  await page.screenshot({ path: 'test-results/order-road-cart.png', animations: 'disabled' })
+  await page.screenshot({ path: test.info().outputPath('cart.png'), animations: 'disabled' })
   await page.getByRole('button', { name: '去结算' }).click()
   await expect.poll(() => topPath(page)).toBe('pages/order/createOrder')
   await expect(page.locator('.line-name').first()).toBeVisible()
@@ -80,7 +80,7 @@ for (const provider of ['wxpay', 'alipay'] as const) {
     await page.locator('[data-test=deduction]').click()
 
     if (provider === 'alipay') await page.getByRole('button', { name: '选择支付宝支付' }).click()
-    await page.screenshot({ path: `test-results/order-road-checkout-${provider}.png`, animations: 'disabled', fullPage: true })
+    await page.screenshot({ path: test.info().outputPath('checkout.png'), animations: 'disabled', fullPage: true })
     const created = page.waitForResponse((r) => r.url().includes('order/shopping-pay'))
     await page.getByRole('button', { name: '立即支付' }).click()
     const body = (await created).request().postDataJSON() as Record<string, unknown>
@@ -89,7 +89,7 @@ for (const provider of ['wxpay', 'alipay'] as const) {
 
     const sheet = page.locator('.tn-sheet')
     await expect(sheet).toContainText(provider === 'wxpay' ? '微信支付' : '支付宝')
-    await page.screenshot({ path: `test-results/order-road-sheet-${provider}.png`, animations: 'disabled' })
+    await page.screenshot({ path: test.info().outputPath('sheet.png'), animations: 'disabled' })
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await expect(page.getByText('支付成功').first()).toBeVisible()
     await expect.poll(() => topPath(page)).toBe('pages/money/paySuccess')
@@ -98,7 +98,7 @@ for (const provider of ['wxpay', 'alipay'] as const) {
     expect(paid).toMatchObject({ status: 2, logisticsType: 'cold-chain' })
     expect(paid.deduction).toBeGreaterThan(0)
     await expect(page.locator('[data-test=paid-amount]')).toHaveText(`￥${paid.actualAmountPaid / 100}`)
-    await page.screenshot({ path: `test-results/order-road-${provider}.png`, animations: 'disabled' })
+    await page.screenshot({ path: test.info().outputPath('result.png'), animations: 'disabled' })
 
     await page.getByRole('button', { name: '查看订单' }).click()
     await expect.poll(() => page.url()).toContain('pages/order/order?state=1')
@@ -146,4 +146,20 @@ test('the cart: select-all, quantity, delete, the upgrade message for an ordinar
   await rows.first().getByRole('button', { name: '删除' }).click()
   await expect(page.getByText('空空如也')).toBeVisible()
   await expect(page.getByRole('button', { name: '随便逛逛>' })).toBeVisible()
+})
+
+test('buy now: the summary of one goods, the invoice switch and Alipay in the create request', async ({ page, loginAs, api }) => {
+  const user = await loginAs(page, DEMO.vip)
+  const list = await api.get<{ records: { id: number; inventory: number }[] }>('goods/list-search', { pageNum: 1, pageSize: 10, name: '' }, user.token)
+  const goods = list.data.records.find((g) => g.inventory >= 3)!
+  await page.goto(`/#/pages/order/createOrder?id=${goods.id}&amount=3`)
+  await expect(page.locator('.line-amount')).toHaveText('x3')
+  await expect(page.locator('[data-test=freight]')).not.toHaveText('￥0.00')
+  await page.locator('[data-test=invoice]').click()
+  await page.getByRole('button', { name: '选择支付宝支付' }).click()
+  const created = page.waitForRequest((r) => r.url().includes('order/now-pay'))
+  await page.getByRole('button', { name: '立即支付' }).click()
+  expect((await created).postDataJSON()).toMatchObject({ goodsId: goods.id, amount: 3, payType: 2, isInvoice: 1, isDeduction: 0 })
+  await page.locator('.tn-sheet').getByRole('button', { name: '取消' }).click()
+  await expect(page.getByText('取消支付')).toBeVisible()
 })
