@@ -188,12 +188,13 @@ function syncBack(n: number): void {
   enqueue(
     () =>
       new Promise<void>((resolve) => {
+        // the browser moves back asynchronously; the next history step waits for it
         ignorePops++
         const timer = setTimeout(() => {
           popWaiter = undefined
           ignorePops = Math.max(0, ignorePops - 1)
           resolve()
-        }, 400)
+        }, 2500)
         popWaiter = () => {
           clearTimeout(timer)
           popWaiter = undefined
