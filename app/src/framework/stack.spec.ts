@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { getCurrentPages, installRegistry, navigateBack, navigateTo, redirectTo, resetStack, startRouter, switchTab, stack } from './stack'
+import type { PageDef } from './types'
+
+const blank = defineComponent({ render: () => null })
+const def = (path: string, tab = false): PageDef => ({ path, tab, title: path, style: {}, load: async () => blank })
+
+beforeEach(async () => {
+  resetStack()
+  installRegistry([def('pages/index/index', true), def('pages/cart/cart', true), def('pages/a/a'), def('pages/b/b')], {
+    color: '',
+    selectedColor: '',
+    backgroundColor: '',
+    height: 50,
+    list: [{ pagePath: 'pages/index/index', text: '', iconPath: '', selectedIconPath: '' }],
+  })
+  await startRouter(false)
+})
+
+const routes = () => getCurrentPages().map((p) => p.route)
+
+describe('page stack', () => {
+  it('starts on the entry tab', () => {
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    ['navigateTo', () => navigateTo('/pages/cart/cart')],
+    ['redirectTo', () => redirectTo('pages/cart/cart')],
+  ])('%s refuses a tab page', async (_n, go) => {
+    await expect(go()).rejects.toThrow(/tab/)
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('refuses an unknown page and a non-tab page for switchTab', async () => {
+    await expect(navigateTo('/pages/none/none')).rejects.toThrow(/not found/)
+    await expect(switchTab('/pages/a/a')).rejects.toThrow(/tab/)
+  })
+
+  it('opens, replaces, goes back n (never past the first page) and switches tab', async () => {
+    await navigateTo('/pages/a/a?x=1', { item: { k: 'a&b' } })
+    await navigateTo('pages/b/b')
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/a', 'pages/b/b'])
+    expect(stack[1].query).toEqual({ x: '1', item: '{"k":"a&b"}' })
+    await redirectTo('/pages/a/a?y=2')
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/a', 'pages/a/a'])
+    navigateBack(5)
+    expect(routes()).toEqual(['pages/index/index'])
+    await navigateTo('/pages/b/b')
+    await switchTab('/pages/cart/cart')
+    expect(routes()).toEqual(['pages/cart/cart'])
+    await switchTab('pages/index/index')
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+})
