@@ -45,6 +45,8 @@ async function main(): Promise<void> {
       },
     )
   }
+  // A stray rejected promise in some background task is logged; it must not stop the server.
+  process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'unhandled rejection'))
   process.on('SIGINT', () => shutdown('SIGINT'))
   process.on('SIGTERM', () => shutdown('SIGTERM'))
 
