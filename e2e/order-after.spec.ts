@@ -45,6 +45,11 @@ async function newOrder(api: Api, user: UserRecord, paid: boolean): Promise<Orde
 
 const toast = (page: Page) => page.locator('.tn-toast')
 
+/** The page the app shows on top of its stack. */
+async function shown(page: Page): Promise<string | null> {
+  return page.locator('.tn-page:not(.tn-page--hidden)').last().getAttribute('data-page')
+}
+
 /** Waits until the shared loading mask is gone, so a tap reaches the screen below it. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.tn-loading')).toHaveCount(0)
@@ -64,6 +69,8 @@ test('cancel from the detail replaces it with the awaiting-payment tab', async (
   await bar.getByRole('button', { name: '取消订单' }).click()
   await expect.poll(() => page.url()).toContain('pages/order/order?state=0')
   expect(topPath(page)).toBe('pages/order/order')
+  await expect.poll(() => shown(page)).toBe('pages/order/order')
+  await expect(page.locator('[data-page="pages/order/order_detail"]')).toHaveCount(0)
   // the new list shows the awaiting-payment tab without the cancelled order
   const pane = page.locator('[data-page="pages/order/order"] [data-test="pane-0"]')
   await expect(pane.locator('[data-test="order-card"]').first()).toBeVisible()
@@ -88,17 +95,17 @@ test('the admin ships, the user follows it, confirms receipt and evaluates a lin
   await expect(page.locator('[data-test=\"steps\"]').locator('li')).toHaveText([/已揽件/, /派送中/])
   await expect(page.locator('[data-page="pages/order/logistics"]')).toContainText('顺丰速运')
   await page.goBack()
-  await expect.poll(() => topPath(page)).toBe('pages/order/order')
+  await expect.poll(() => shown(page)).toBe('pages/order/order')
   await settled(page)
   await card.click()
-  await expect.poll(() => topPath(page)).toBe('pages/order/order_detail')
+  await expect.poll(() => shown(page)).toBe('pages/order/order_detail')
   await page.locator('[data-test=\"bar\"]').getByRole('button', { name: '确认收货' }).click()
   await expect.poll(() => page.url()).toContain('pages/order/order?state=3')
   expect((await api.get<Order>(`order/info/${order.id}`, {}, user.token)).data.status).toBe(4)
 
   const done = page.locator(`[data-page="pages/order/order"] [data-test="pane-3"] [data-order="${order.id}"]`)
   await done.getByRole('button', { name: '去评价' }).click()
-  await expect.poll(() => topPath(page)).toBe('pages/order/evaluate')
+  await expect.poll(() => shown(page)).toBe('pages/order/evaluate')
   const evalPage = page.locator('[data-page="pages/order/evaluate"]')
   await evalPage.getByRole('button', { name: '确定' }).click()
   await expect(toast(page)).toHaveText('请输入评价的内容')
@@ -114,7 +121,7 @@ test('the admin ships, the user follows it, confirms receipt and evaluates a lin
     grade: 3,
     tag: '包装完好,服务周到',
   })
-  await expect.poll(() => topPath(page)).toBe('pages/order/order')
+  await expect.poll(() => shown(page)).toBe('pages/order/order')
 })
 
 test('a refund request: reason sheet, checks in order, then the mine tab', async ({ page, api, admin, loginAs }) => {
@@ -141,7 +148,7 @@ test('a refund request: reason sheet, checks in order, then the mine tab', async
   const q = new URL((await sent).url()).searchParams
   expect([q.get('cause'), q.get('explain'), q.get('orderId')]).toEqual(['其它', '买多了', String(order.id)])
   await expect(toast(page)).toHaveText('请等待后台确认')
-  await expect.poll(() => topPath(page)).toBe('pages/user/user')
+  await expect.poll(() => shown(page)).toBe('pages/user/user')
   expect((await api.get<Order>(`order/info/${order.id}`, {}, user.token)).data.status).toBe(5)
 
   const approved = await admin.post<{ data: { status: number } }>(`/admin/orders/${order.id}/refund`, { approve: true })
@@ -156,10 +163,10 @@ test('address form: checks in order, region picker rules, saved record shown on 
   await expect(page.getByRole('button', { name: '提交审核' })).toHaveCount(0)
   await settled(page)
   await card.click() // not in pick mode: nothing happens
-  expect(topPath(page)).toBe('pages/address/address')
+  expect(await shown(page)).toBe('pages/address/address')
 
   await page.getByRole('button', { name: '编辑地址' }).click()
-  await expect.poll(() => topPath(page)).toBe('pages/address/addressManage')
+  await expect.poll(() => shown(page)).toBe('pages/address/addressManage')
   const form = page.locator('[data-page="pages/address/addressManage"]')
   const save = form.getByRole('button', { name: '保存' })
 
@@ -223,7 +230,7 @@ test('address form: checks in order, region picker rules, saved record shown on 
   const saved = page.waitForResponse((r) => r.url().includes('/api/address/editAddress'))
   await save.click()
   expect(((await (await saved).json()) as { data: boolean }).data).toBe(true)
-  await expect.poll(() => topPath(page)).toBe('pages/address/address')
+  await expect.poll(() => shown(page)).toBe('pages/address/address')
   await expect(card).toContainText('刘芳')
   await expect(card).toContainText('天津市 市辖区 河东区')
   await expect(card).toContainText('和平路8号')
@@ -245,7 +252,7 @@ test('pick mode hands the address back to the checkout', async ({ page, api, log
   await expect.poll(() => page.url()).toContain('pages/address/address?source=1')
   await expect(page.locator('[data-test=\"address-card\"]')).toContainText('文三路90号')
   await page.locator('[data-test=\"address-card\"]').click()
-  await expect.poll(() => topPath(page)).toBe('pages/order/createOrder')
+  await expect.poll(() => shown(page)).toBe('pages/order/createOrder')
   await expect(checkout).toContainText('文三路90号')
   await api.post('address/editAddress', current, user.token)
 })
