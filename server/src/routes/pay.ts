@@ -36,12 +36,9 @@ onPaymentConfirmed(async (p, { db }) => {
 
 export default async function payRoutes(app: FastifyInstance): Promise<void> {
   const expire = () => expireOverdueOrders(app.db).catch((err: unknown) => app.log.error({ err }, 'order expiry failed'))
+  // also releases, within one period of the start, orders that ran out while the server was down
   const sweep = setInterval(() => void expire(), EXPIRY_SWEEP_MS)
   sweep.unref()
-  // orders that ran out while the server was down are released at start
-  app.addHook('onReady', async () => {
-    await expire()
-  })
   app.addHook('onClose', async () => clearInterval(sweep))
 
   async function start(userId: number, member: number, goods: OrderGoods, body: CreateBody) {

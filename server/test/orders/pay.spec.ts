@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openShop, type Shop } from './fixture.js'
-import { confirmOrderPaid, paidOrder } from '../../src/domain/orders/payment.js'
+import { confirmOrderPaid, expireOverdueOrders, paidOrder } from '../../src/domain/orders/payment.js'
 
 let shop: Shop
 beforeAll(async () => {
@@ -138,6 +138,35 @@ describe('payment', () => {
     const trades = await shop.one<{ n: number }>(`select count(*) as n from payment_trades where out_trade_no = '${(await order(data.orderId)).number}'`)
     expect(trades.n).toBe(1)
     expect((await order(data.orderId)).status).toBe(2)
+  })
+})
+
+describe('a payment arriving after the order ran out of time', () => {
+  async function expired() {
+    const { orderId } = await create(1)
+    const o = await order(orderId)
+    await expireOverdueOrders(shop.app.db, new Date(Date.now() + 31 * 60_000))
+    expect((await order(orderId)).status).toBe(0)
+    return { orderId, c: { orderNumber: o.number, amount: o.amount_due, provider: 'wxpay', tradeNo: 'late' } }
+  }
+  const stock = async () => (await shop.one<{ n: number }>(`select inventory as n from goods where id = ${shop.goodsId}`)).n
+
+  it('takes the order up again, paid, with its stock reserved again', async () => {
+    const { orderId, c } = await expired()
+    expect(await stock()).toBe(10)
+    expect(await confirmOrderPaid(shop.app.db, c)).toBe('paid')
+    expect((await order(orderId)).status).toBe(2)
+    expect(await stock()).toBe(9)
+    expect(await confirmOrderPaid(shop.app.db, c)).toBe('already-paid')
+    expect(await stock()).toBe(9)
+  })
+
+  it('leaves it cancelled when the stock has gone meanwhile', async () => {
+    const { orderId, c } = await expired()
+    await shop.app.db.updateTable('goods').set({ inventory: 0 }).execute()
+    expect(await confirmOrderPaid(shop.app.db, c)).toBe('rejected')
+    expect((await order(orderId)).status).toBe(0)
+    expect(await stock()).toBe(0)
   })
 })
 

@@ -6,7 +6,7 @@ import '../../db/schema/accounts.js'
 import { ORDER_STATUS } from '../../../../app/src/types/order.js'
 import type { OrderRecord } from '../../../../app/src/types/order.js'
 import { Refusal } from '../errors.js'
-import { releaseStock } from '../cart/goods.js'
+import { releaseStock, reserveStock } from '../cart/goods.js'
 import { toOrderRecords } from './after/record.js'
 
 type Trx = Transaction<Database>
@@ -76,21 +76,63 @@ export interface PaymentConfirmation {
 export type ConfirmOutcome = 'paid' | 'already-paid' | 'rejected'
 
 /**
+ * A payment that arrives after its order was cancelled unpaid (the time limit ran out while the
+ * provider's sheet was open): the order is taken up again when its stock and beans can still be
+ * reserved, so money received never belongs to a cancelled order. False when they cannot.
+ */
+async function revivePaid(trx: Trx, orderId: number, c: PaymentConfirmation, now: string): Promise<boolean> {
+  const order = await trx.selectFrom('orders').select(['id', 'user_id', 'beans_used']).where('id', '=', orderId).executeTakeFirstOrThrow()
+  const lines = await trx.selectFrom('order_lines').select(['goods_id', 'amount']).where('order_id', '=', orderId).execute()
+  for (const l of lines) {
+    if (!(await reserveStock(trx, l.goods_id, l.amount))) return false
+  }
+  if (order.beans_used > 0) {
+    const res = await trx
+      .updateTable('users')
+      .set((eb) => ({ health_beans: eb('health_beans', '-', order.beans_used) }))
+      .where('id', '=', order.user_id)
+      .where('health_beans', '>=', order.beans_used)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) return false
+  }
+  const res = await trx
+    .updateTable('orders')
+    .set({ status: ORDER_STATUS.AWAITING_SHIPMENT, paid_at: now, updated_at: now, pay_trade_no: c.tradeNo, cancelled_at: null })
+    .where('id', '=', orderId)
+    .where('status', '=', ORDER_STATUS.CANCELLED)
+    .where('paid_at', 'is', null)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+class Rollback extends Error {}
+
+/**
  * Marks an order paid on the provider's verified confirmation. Only an unpaid order whose amount and
  * provider match moves, and only once: the update is conditional on the unpaid status.
  */
 export async function confirmOrderPaid(db: Kysely<Database>, c: PaymentConfirmation, at: Date = new Date()): Promise<ConfirmOutcome> {
   const order = await db
     .selectFrom('orders')
-    .select(['id', 'status', 'amount_due', 'pay_provider', 'pay_trade_no'])
+    .select(['id', 'status', 'amount_due', 'pay_provider', 'pay_trade_no', 'paid_at'])
     .where('number', '=', c.orderNumber)
     .executeTakeFirst()
   if (!order) return 'rejected'
-  if (order.status !== ORDER_STATUS.AWAITING_PAYMENT) {
-    return order.pay_trade_no !== null && order.pay_trade_no === c.tradeNo ? 'already-paid' : 'rejected'
-  }
+  if (order.pay_trade_no !== null) return order.pay_trade_no === c.tradeNo ? 'already-paid' : 'rejected'
   if (order.amount_due !== c.amount || order.pay_provider !== c.provider) return 'rejected'
   const now = nowIso(at)
+  if (order.status === ORDER_STATUS.CANCELLED && order.paid_at === null) {
+    try {
+      await db.transaction().execute(async (trx) => {
+        if (!(await revivePaid(trx, order.id, c, now))) throw new Rollback()
+      })
+      return 'paid'
+    } catch (err) {
+      if (err instanceof Rollback) return 'rejected'
+      throw err
+    }
+  }
+  if (order.status !== ORDER_STATUS.AWAITING_PAYMENT) return 'rejected'
   const res = await db
     .updateTable('orders')
     .set({ status: ORDER_STATUS.AWAITING_SHIPMENT, paid_at: now, updated_at: now, pay_trade_no: c.tradeNo })
