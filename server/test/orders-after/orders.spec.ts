@@ -109,17 +109,21 @@ describe('refunds and returns', () => {
     expect(await s.status(id)).toBe(3)
   })
 
-  it('an approved refund completes once, restoring stock and the deducted beans', async () => {
-    const id = await s.order(s.a.id, 2, { amount: 2, beansUsed: 30 })
+  it.each([
+    { kind: 'refund', from: 2, requested: 5, agreed: 6, done: 7 },
+    { kind: 'return', from: 3, requested: 8, agreed: 9, done: 10 },
+  ])('an approved $kind completes once, restoring stock and the deducted beans', async ({ kind, from, agreed, done }) => {
+    const other = kind === 'refund' ? 'return' : 'refund'
+    const id = await s.order(s.a.id, from, { amount: 2, beansUsed: 30 })
     await s.get(`order/refundBackGround?cause=买错了&explain=x&orderId=${id}`, s.a.token)
-    expect((await s.admin(`orders/${id}/refund`, { complete: true })).msg).toBe('退款申请尚未同意，不能完成')
-    expect((await s.admin(`orders/${id}/return`, { approve: true })).msg).toBe('该订单没有待处理的退货申请')
-    expect((await s.admin(`orders/${id}/refund`, { approve: true })).data.status).toBe(6)
+    expect((await s.admin(`orders/${id}/${kind}`, { complete: true })).msg).toMatch(/申请尚未同意，不能完成$/)
+    expect((await s.admin(`orders/${id}/${other}`, { approve: true })).msg).toMatch(/^该订单没有待处理的/)
+    expect((await s.admin(`orders/${id}/${kind}`, { approve: true })).data.status).toBe(agreed)
     expect([await s.stock(), await s.beans(s.a.id)]).toEqual([8, 70])
-    expect((await s.admin(`orders/${id}/refund`, { complete: true })).data.status).toBe(7)
+    expect((await s.admin(`orders/${id}/${kind}`, { complete: true })).data.status).toBe(done)
     expect([await s.stock(), await s.beans(s.a.id)]).toEqual([10, 100])
-    expect((await s.admin(`orders/${id}/refund`, { complete: true })).code).toBe(500)
-    expect([await s.stock(), await s.beans(s.a.id)]).toEqual([10, 100])
+    expect((await s.admin(`orders/${id}/${kind}`, { complete: true })).code).toBe(500)
+    expect([await s.status(id), await s.stock(), await s.beans(s.a.id)]).toEqual([done, 10, 100])
   })
 })
 
