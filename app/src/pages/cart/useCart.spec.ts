@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+
+const h = vi.hoisted(() => ({
+  get: vi.fn(),
+  post: vi.fn(),
+  msg: vi.fn(),
+  navigateTo: vi.fn(async (_url: string, _query?: Record<string, string>) => undefined),
+}))
+vi.mock('@/common/request', () => ({ get: h.get, post: h.post }))
+vi.mock('@/common/services', () => ({ msg: h.msg }))
+vi.mock('@/framework', () => ({ navigateTo: h.navigateTo }))
+
+import { useStore } from '@/store'
+import { useCart } from './useCart'
+
+const row = (id: number, price: number, status = 0) => ({ id, goodsId: id * 10, name: 'g', specification: '', imageUrl: '', price, amount: 1, stock: 5, status })
+
+async function cartWith(rows: ReturnType<typeof row>[], member = 0) {
+  useStore().userInfo = { member }
+  h.get.mockResolvedValueOnce({ code: 200, msg: '', data: { records: rows } })
+  const cart = useCart()
+  await cart.loadData()
+  return cart
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  for (const f of Object.values(h)) f.mockReset()
+})
+
+describe('cart screen', () => {
+  it('asks for one page of 100 and starts each showing with nothing selected', async () => {
+    const cart = await cartWith([row(12, 990), row(15, 100)])
+    expect(h.get).toHaveBeenCalledWith('shopping-trolley/list', { pageNum: 1, pageSize: 100 })
+    cart.check(0)
+    h.get.mockResolvedValueOnce({ code: 200, msg: '', data: { records: [row(12, 990)] } })
+    await cart.loadData()
+    expect(cart.state.cartList[0]).toMatchObject({ price: 9.9, checked: false })
+  })
+
+  it('hands the selected ids in list order to order creation', async () => {
+    const cart = await cartWith([row(12, 100), row(13, 100), row(15, 100)])
+    cart.check(2)
+    cart.check(0)
+    cart.createOrder()
+    expect(h.navigateTo).toHaveBeenCalledWith('/pages/order/createOrder', { data: '[12,15]' })
+  })
+
+  it.each([
+    { name: 'an ordinary buyer', member: 1, pick: true, text: '请升级为VIP后才可操作' },
+    { name: 'nothing selected', member: 0, pick: false, text: '请选择商品' },
+  ])('check-out stops for $name', async ({ member, pick, text }) => {
+    const cart = await cartWith([row(1, 100)], member)
+    if (pick) cart.check(0)
+    cart.createOrder()
+    expect(h.msg).toHaveBeenCalledWith(text)
+    expect(h.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('a quantity the stock does not cover turns the row "not enough stock", keeps it selected and keeps the amount', async () => {
+    const cart = await cartWith([row(1, 250)])
+    cart.check(0)
+    h.post.mockResolvedValueOnce({ code: 200, msg: '', data: false })
+    await cart.numberChange(4, 0)
+    expect(h.post).toHaveBeenCalledWith('shopping-trolley/increase', { amount: 4, shoppingTrolleyId: 1 })
+    expect(cart.state.cartList[0]).toMatchObject({ status: 2, amount: 4, checked: true })
+    expect(cart.state.total).toBe(10)
+  })
+
+  it('a failed quantity change or deletion leaves the row as it was', async () => {
+    const cart = await cartWith([row(1, 250)])
+    cart.check(0)
+    h.post.mockRejectedValue('')
+    await cart.numberChange(3, 0)
+    await cart.deleteCartItem(1)
+    expect(cart.state.cartList).toHaveLength(1)
+    expect(cart.state.cartList[0]).toMatchObject({ amount: 1, status: 0 })
+    expect(cart.state.total).toBe(2.5)
+  })
+
+  it('deleting the last row shows the empty state', async () => {
+    const cart = await cartWith([row(1, 250)])
+    h.post.mockResolvedValueOnce({ code: 200, msg: '', data: true })
+    await cart.deleteCartItem(1)
+    expect(h.post).toHaveBeenCalledWith('shopping-trolley/clear/1')
+    expect(cart.state.empty).toBe(true)
+  })
+
+  it('a failed list leaves the empty state', async () => {
+    useStore().userInfo = { member: 0 }
+    h.get.mockRejectedValueOnce('')
+    const cart = useCart()
+    await cart.loadData()
+    expect(cart.state).toMatchObject({ cartList: [], empty: true })
+  })
+})
