@@ -225,6 +225,7 @@ test('profile edit: a picked picture is uploaded on save and becomes the header'
   await expect.poll(async () => (await api.get<Record<string, unknown>>(`api/user/info/${user.userId}`, {}, user.token)).data.header).toBe(uploaded.data)
   const picture = await page.request.get(uploaded.data.startsWith('http') ? uploaded.data : new URL(uploaded.data, page.url()).href)
   expect(picture.status()).toBe(200)
+  await expect.poll(() => topPath(page)).not.toBe('pages/user/personal_data')
 })
 
 test('platform certificates: a row with pictures opens the preview, one without says 暂无图片', async ({ page, loginAs }) => {
@@ -240,4 +241,40 @@ test('platform certificates: a row with pictures opens the preview, one without 
   await expect(preview).toBeHidden()
   await page.locator('[data-test=certificate]', { hasText: '第二类医疗器械经营备案凭证' }).click()
   await expect(toast(page, '暂无图片')).toBeVisible()
+})
+
+test('privacy guide shows the agreement text; about page shows the QR code and text the user-info record carries', async ({ page, api, loginAs }) => {
+  const user = await loginAs(page, DEMO.buyer)
+  const info = await api.get<Record<string, unknown>>(`api/user/info/${user.userId}`, {}, user.token)
+  await page.addInitScript((record) => {
+    const snap = JSON.parse(localStorage.getItem('app_config_data') || '{}') as Record<string, unknown>
+    localStorage.setItem('app_config_data', JSON.stringify({ ...snap, settingInfo: record }))
+  }, info.data)
+
+  await page.goto('/#/pages/set/user_agreement')
+  const guide = await api.get<{ title: string }>('protocol/list/6')
+  await expect(page.locator('.agreement')).toContainText(guide.data.title)
+
+  await page.goto('/#/pages/user/about_us')
+  const qr = page.getByAltText('二维码下载')
+  await expect(qr).toBeVisible()
+  await expect.poll(() => qr.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await expect(page.getByText('关于 Tarnel')).toBeVisible()
+  await qr.click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+})
+
+test.describe('launch gate', () => {
+  test('without a stored token it opens the login screen above itself', async ({ page }) => {
+    await page.goto('/#/pages/public/middlePage')
+    await expect.poll(() => topPath(page)).toBe('pages/public/login')
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe('pages/public/middlePage')
+  })
+
+  test('with a stored token it shows the home tab', async ({ page, loginAs }) => {
+    await loginAs(page, DEMO.buyer)
+    await page.goto('/#/pages/public/middlePage')
+    await expect.poll(() => topPath(page)).toBe('pages/index/index')
+  })
 })
