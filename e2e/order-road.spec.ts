@@ -146,6 +146,7 @@ test('the cart: select-all, quantity, delete, the upgrade message for an ordinar
   await rows.first().getByRole('button', { name: '删除' }).click()
   await expect(page.getByText('空空如也')).toBeVisible()
   await expect(page.getByRole('button', { name: '随便逛逛>' })).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('empty.png'), animations: 'disabled' })
 })
 
 test('buy now: the summary of one goods, the invoice switch and Alipay in the create request', async ({ page, loginAs, api }) => {
