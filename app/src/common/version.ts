@@ -1,4 +1,5 @@
-import { confirm, loading } from '@/platform/ui'
+import { loading } from '@/platform/ui'
+import { confirm } from '@/platform/confirm'
 import { download, files } from '@/platform/transfer'
 import { app } from '@/platform/app'
 import { get } from './request'

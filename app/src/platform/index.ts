@@ -1,6 +1,7 @@
 /** Device services behind one typed layer; screens call these, never browser APIs. */
 export { storage, readRecord, type KeyValueStorage } from './storage'
-export { toast, loading, confirm, type ToastOptions, type ConfirmOptions } from './ui'
+export { toast, loading, type ToastOptions } from './ui'
+export { confirm, type ConfirmOptions } from './confirm'
 export { http, toQuery, NETWORK_TIMEOUT, type HttpRequest, type HttpResponse } from './http'
 export { upload, download, files, type UploadOptions, type UploadResult, type DownloadResult } from './transfer'
 export { imagePicker, previewImage, type ChooseOptions } from './imagePicker'

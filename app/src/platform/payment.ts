@@ -1,3 +1,4 @@
+import './sheet.css'
 import { http } from './http'
 import { session } from './session'
 

@@ -1,4 +1,5 @@
 import './overlay.css'
+import { el } from './dom'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -9,21 +10,7 @@ export interface ToastOptions {
   icon?: ToastIcon | string
 }
 
-export interface ConfirmOptions {
-  title?: string
-  content?: string
-  confirmText?: string
-  confirmColor?: string
-  cancelText?: string
-  showCancel?: boolean
-}
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  node.className = cls
-  if (text !== undefined) node.textContent = text
-  return node
-}
 
 const SYMBOLS: Record<string, string> = {
   success: '<svg class="tn-toast-sym" viewBox="0 0 32 32"><path d="M6 17l7 7L26 9" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/></svg>',
@@ -97,33 +84,3 @@ export const loading = {
   },
 }
 
-/** A modal confirm dialog; resolves true on confirm, false on cancel. */
-export function confirm({ title = '', content = '', confirmText = '确定', confirmColor = '#fa436a', cancelText = '取消', showCancel = true }: ConfirmOptions = {}): Promise<boolean> {
-  if (typeof document === 'undefined') return Promise.resolve(false)
-  return new Promise((resolve) => {
-    const mask = el('div', 'tn-dialog-mask')
-    const box = el('div', 'tn-dialog')
-    box.setAttribute('role', 'dialog')
-    if (title) box.appendChild(el('div', 'tn-dialog-title', title))
-    if (content) box.appendChild(el('div', 'tn-dialog-text', content))
-    const btns = el('div', 'tn-dialog-btns')
-    const done = (ok: boolean) => {
-      mask.remove()
-      resolve(ok)
-    }
-    if (showCancel) {
-      const cancel = el('button', 'tn-dialog-cancel', cancelText)
-      cancel.type = 'button'
-      cancel.onclick = () => done(false)
-      btns.appendChild(cancel)
-    }
-    const ok = el('button', 'tn-dialog-confirm', confirmText)
-    ok.type = 'button'
-    ok.style.color = confirmColor
-    ok.onclick = () => done(true)
-    btns.appendChild(ok)
-    box.appendChild(btns)
-    mask.appendChild(box)
-    document.body.appendChild(mask)
-  })
-}
