@@ -52,3 +52,65 @@ export async function computeFreight(db: Db, value: string, provinceId: string, 
   if (!rate) throw new Refusal('该物流方式暂不支持配送到此地址')
   return freightFor(rate, weight)
 }
+
+export interface FreightRate {
+  logisticsValue: string
+  /** null: the option's default; a province code: that province only */
+  provinceId: string | null
+  firstWeight: number
+  firstFee: number
+  stepWeight: number
+  stepFee: number
+}
+
+export interface LogisticsTable {
+  options: (LogisticsOption & { sort: number; enabled: boolean })[]
+  rates: FreightRate[]
+}
+
+/** Every option (enabled or not) and every freight rate, for the admin. */
+export async function logisticsTable(db: Db): Promise<LogisticsTable> {
+  const options = await db.selectFrom('logistics_options').selectAll().orderBy('sort').orderBy('id').execute()
+  const rates = await db.selectFrom('freight_rates').selectAll().orderBy('logistics_value').orderBy('id').execute()
+  return {
+    options: options.map((o) => ({ value: o.value, text: o.text, sort: o.sort, enabled: o.enabled === 1 })),
+    rates: rates.map((r) => ({
+      logisticsValue: r.logistics_value,
+      provinceId: r.province_id,
+      firstWeight: r.first_weight,
+      firstFee: r.first_fee,
+      stepWeight: r.step_weight,
+      stepFee: r.step_fee,
+    })),
+  }
+}
+
+/** Adds a logistics option or changes the one with this value. */
+export async function saveLogisticsOption(db: Kysely<Database>, o: { value: string; text: string; sort?: number; enabled?: boolean }): Promise<LogisticsTable> {
+  const values = { text: o.text, sort: o.sort ?? 0, enabled: o.enabled === false ? 0 : 1 }
+  await db
+    .insertInto('logistics_options')
+    .values({ value: o.value, ...values })
+    .onConflict((oc) => oc.column('value').doUpdateSet(values))
+    .execute()
+  return logisticsTable(db)
+}
+
+/** Sets the freight rate of an option (for one province, or the option's default); the option must exist. */
+export async function saveFreightRate(db: Kysely<Database>, r: FreightRate): Promise<LogisticsTable> {
+  return db.transaction().execute(async (trx) => {
+    const option = await trx.selectFrom('logistics_options').select('id').where('value', '=', r.logisticsValue).executeTakeFirst()
+    if (!option) throw new Refusal('物流方式不存在')
+    const values = { first_weight: r.firstWeight, first_fee: r.firstFee, step_weight: r.stepWeight, step_fee: r.stepFee }
+    // province_id may be null, which a unique index does not match: look the row up instead of upserting
+    const existing = await trx
+      .selectFrom('freight_rates')
+      .select('id')
+      .where('logistics_value', '=', r.logisticsValue)
+      .where((eb) => (r.provinceId === null ? eb('province_id', 'is', null) : eb('province_id', '=', r.provinceId)))
+      .executeTakeFirst()
+    if (existing) await trx.updateTable('freight_rates').set(values).where('id', '=', existing.id).execute()
+    else await trx.insertInto('freight_rates').values({ logistics_value: r.logisticsValue, province_id: r.provinceId, ...values }).execute()
+    return logisticsTable(trx)
+  })
+}
