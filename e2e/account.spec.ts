@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topPath, DEMO, DEMO_PASSWORD, type Admin, type Api, type UserRecord } from './fixtures'
+import { test, expect, topPath, storeLogin, DEMO, DEMO_PASSWORD, type Admin, type Api, type UserRecord } from './fixtures'
 
 // A small real PNG (a 2x2 picture), so the server's content check accepts the upload.
 const PNG = Buffer.from(
@@ -277,4 +277,35 @@ test.describe('launch gate', () => {
     await page.goto('/#/pages/public/middlePage')
     await expect.poll(() => topPath(page)).toBe('pages/index/index')
   })
+})
+
+test('SMS-code login through 验证码登录, with 密码登录 leading back', async ({ page, admin }) => {
+  const phone = DEMO.broker
+  const before = (await outbox(admin, phone)).length
+  await openLogin(page)
+  await page.getByText('验证码登录').click()
+  await expect(page.getByPlaceholder('8-18位不含特殊字符的数字、字母组合')).toHaveCount(0)
+  await page.getByText('密码登录').click()
+  await expect(page.getByPlaceholder('8-18位不含特殊字符的数字、字母组合')).toBeVisible()
+  await page.getByText('验证码登录').click()
+
+  await page.getByPlaceholder('请输入手机号码').fill(phone)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await page.getByPlaceholder('请输入验证码').fill(await latestCode(admin, phone, before + 1))
+  await page.locator('[data-test=agree]').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => topPath(page)).toBe('pages/index/index')
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token?: string })
+  expect(stored.token).toBeTruthy()
+})
+
+test('a login found invalid by the server leads to the login page, and logging in lands on the home tab', async ({ page, server }) => {
+  await storeLogin(page, { token: 'no-such-token', userId: 1, id: 1, member: 1 }, server.baseURL)
+  await page.goto('/#/pages/set/set')
+  await expect.poll(() => topPath(page)).toBe('pages/public/login')
+  await page.getByPlaceholder('请输入手机号码').fill(DEMO.buyer)
+  await page.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').fill(DEMO_PASSWORD)
+  await page.locator('[data-test=agree]').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => topPath(page)).toBe('pages/index/index')
 })
