@@ -147,18 +147,8 @@ const glyphs: { code: number; name: string; contours: Contour[] }[] = [
   {
     code: 0xe607,
     name: 'kefu',
+    // a headset: an arc of dots over two ear cups and a microphone
     contours: [
-      ...ring(512, 500, 330, 70),
-      poly([[140, 420], [200, 420], [200, 700], [140, 700]]),
-      rrect(130, 470, 160, 260, 50),
-      rrect(734, 470, 160, 260, 50),
-      poly([[0, 0], [1024, 0], [1024, 500], [0, 500]].map(([x, y]): Pt => [x, y + 600]) as Pt[], true),
-    ],
-  },
-]
-
-// the customer-service glyph: a headset arc (a ring cut below) with two ear cups
-glyphs[glyphs.length - 1].contours = [
   ...Array.from({ length: 21 }, (_, i) => {
     const t = Math.PI + (i / 20) * Math.PI
     return circle(512 + 330 * Math.cos(t), 520 + 330 * Math.sin(t), 38)
@@ -167,6 +157,8 @@ glyphs[glyphs.length - 1].contours = [
   rrect(724, 480, 160, 280, 60),
   ...bar(804, 760, 600, 880, 56),
   circle(560, 880, 60),
+],
+  },
 ]
 
 const fmt = (n: number) => Math.round(n).toString()
