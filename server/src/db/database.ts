@@ -21,7 +21,31 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
+}
+
+/**
+ * Reuses prepared statements by SQL text (most of the cost of a small query). Safe because
+ * better-sqlite3 runs each statement to completion synchronously and Kysely serialises all
+ * queries on the one connection; a statement still busy (an open stream) is never handed out.
+ */
+function cachedStatements(sqlite: Sqlite.Database, max = 500) {
+  const cache = new Map<string, Sqlite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(sqlText: string) {
+      let stmt = cache.get(sqlText)
+      if (stmt && !stmt.busy) {
+        cache.delete(sqlText)
+        cache.set(sqlText, stmt)
+        return stmt
+      }
+      stmt = sqlite.prepare(sqlText)
+      if (cache.size >= max) cache.delete(cache.keys().next().value as string)
+      cache.set(sqlText, stmt)
+      return stmt
+    },
+  }
 }
 
 /** Current time as stored in timestamp columns (ISO 8601, UTC). */
