@@ -153,6 +153,13 @@ test('the agreement gate, the agreement dialog and the one countdown of both cod
   await expect(page.getByText(/^5[0-8]s$/)).toBeVisible({ timeout: 3000 })
   await expect(page.getByRole('button', { name: '获取验证码' })).toHaveCount(0)
   expect(sent.filter((p) => p.endsWith('send-code'))).toHaveLength(1)
+
+  // the forgotten-password mode offers no link back: the back key returns to the password login
+  await page.goBack()
+  await expect(page.locator('.login-title')).toHaveText('登录')
+  expect(topPath(page)).toBe('pages/public/login')
+  await page.goBack()
+  await expect.poll(() => topPath(page)).toBe('pages/index/index')
 })
 
 test.describe('change password', () => {
