@@ -316,3 +316,16 @@ test('a login found invalid by the server leads to the login page, and logging i
   await page.getByRole('button', { name: '登录' }).click()
   await expect.poll(() => topPath(page)).toBe('pages/index/index')
 })
+
+test('a sign-in that gets no answer shows the failure text and keeps the form usable', async ({ page }) => {
+  await openLogin(page)
+  await page.route('**/api/login/sign-in', (route) => route.abort('connectionrefused'))
+  await page.getByPlaceholder('请输入手机号码').fill(DEMO.buyer)
+  await page.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').fill(DEMO_PASSWORD)
+  await page.locator('[data-test=agree]').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.locator('.tn-toast')).toHaveText(/\S/)
+  await expect(page.getByRole('button', { name: '登录' })).toBeEnabled()
+  await expect(page.getByPlaceholder('请输入手机号码')).toHaveValue(DEMO.buyer)
+  expect(topPath(page)).toBe('pages/public/login')
+})
