@@ -228,7 +228,9 @@ describe('user info and profile', () => {
   it.each([
     { name: 'wrong current password', body: { pwd: 'wrong1234', newPwd: 'abcd1234', repetitionNewPwd: 'abcd1234' }, msg: '原始密码错误' },
     { name: 'repetition differs', body: { pwd: DEMO_PASSWORD, newPwd: 'abcd1234', repetitionNewPwd: 'abcd1235' }, msg: '新密码不一致' },
-    { name: '17 characters', body: { pwd: DEMO_PASSWORD, newPwd: 'abcd1234abcd12345', repetitionNewPwd: 'abcd1234abcd12345' }, msg: '密码须为8-16位数字、字母组合，不含特殊字符' },
+    { name: '17 characters', body: { pwd: DEMO_PASSWORD, newPwd: 'abcd1234abcd12345', repetitionNewPwd: 'abcd1234abcd12345' }, msg: '密码长度为8-16位，可由数字、字母组成' },
+    { name: '7 characters', body: { pwd: DEMO_PASSWORD, newPwd: 'abcd123', repetitionNewPwd: 'abcd123' }, msg: '密码长度为8-16位，可由数字、字母组成' },
+    { name: 'special characters', body: { pwd: DEMO_PASSWORD, newPwd: "abcd' OR 1", repetitionNewPwd: "abcd' OR 1" }, msg: '密码长度为8-16位，可由数字、字母组成' },
     { name: 'empty current', body: { pwd: '', newPwd: 'abcd1234', repetitionNewPwd: 'abcd1234' }, msg: '请输入原始密码' },
   ])('refuses a password change: $name', async ({ body, msg }) => {
     const token = await loginAs(app, DEMO.areaManager)

@@ -3,7 +3,7 @@ import type { Db } from '../../db/database.js'
 import { Refusal, USER_GONE } from '../errors.js'
 import { checkPhone, verifyCode } from '../sms/codes.js'
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js'
-import { checkNewPassword, MEMBER, NICKNAME_MAX } from './rules.js'
+import { checkChangedPassword, checkNewPassword, MEMBER, NICKNAME_MAX } from './rules.js'
 import { createSession, revokeSessions } from './sessions.js'
 import '../../db/schema/accounts.js'
 
@@ -178,7 +178,7 @@ export async function updatePassword(
   if (!input.pwd) throw new Refusal('请输入原始密码')
   if (!input.newPwd) throw new Refusal('请输入新密码')
   if (input.newPwd !== input.repetitionNewPwd) throw new Refusal('新密码不一致')
-  checkNewPassword(input.newPwd, 16)
+  checkChangedPassword(input.newPwd)
   const user = await loadActiveUser(db, userId)
   if (!(await verifyPassword(input.pwd, user.password_hash))) throw new Refusal('原始密码错误')
   if (input.pwd === input.newPwd) throw new Refusal('新密码不能与原始密码相同')
