@@ -116,6 +116,7 @@ test('a cancelled payment ends on the awaiting-payment tab with the order unpaid
   await page.locator('.tn-sheet').getByRole('button', { name: '取消' }).click()
   await expect(page.getByText('取消支付')).toBeVisible()
   await expect.poll(() => page.url()).toContain('pages/order/order?state=0')
+  await expect(page.locator(`[data-test=pane-0] [data-test=order-card][data-order="${orderId}"]`)).toBeVisible()
   expect((await orderInfo(api, user, orderId)).status).toBe(1)
 })
 
