@@ -78,6 +78,40 @@ test('cancel from the detail replaces it with the awaiting-payment tab', async (
   expect((await api.get<Order>(`order/info/${order.id}`, {}, user.token)).data.status).toBe(0)
 })
 
+test('the pager: a swipe shows the next tab and loads it once; a loaded tab sends nothing', async ({ page, loginAs }) => {
+  await loginAs(page, DEMO.vip)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/userOrder/list')) {
+      const q = new URL(r.url()).searchParams
+      asked.push(`${q.get('status')}:${q.get('pageNum')}`)
+    }
+  })
+  await page.goto('/#/pages/order/order?state=1')
+  await expect.poll(() => asked).toEqual(['2:1'])
+  const pane = page.locator('[data-page="pages/order/order"] [data-test="pane-1"]')
+  await expect(pane.locator('.tn-load-more')).toBeVisible()
+  await settled(page)
+
+  const box = (await pane.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + 120
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y }] })
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 340 - i * 38, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect.poll(() => asked).toEqual(['2:1', '3:1'])
+  await expect(page.locator('.van-tab--active')).toHaveText('待收货')
+
+  await page.locator('.van-tab', { hasText: '待发货' }).click()
+  await expect(page.locator('.van-tab--active')).toHaveText('待发货')
+  await page.locator('.van-tab', { hasText: '待评价' }).click()
+  await expect.poll(() => asked).toEqual(['2:1', '3:1', '4:1'])
+  await page.locator('.van-tab', { hasText: '待收货' }).click()
+  await expect(page.locator('.van-tab--active')).toHaveText('待收货')
+  await page.waitForTimeout(300)
+  expect(asked).toEqual(['2:1', '3:1', '4:1'])
+})
+
 test('the admin ships, the user follows it, confirms receipt and evaluates a line', async ({ page, api, admin, loginAs }) => {
   const user = await loginAs(page, DEMO.vip)
   const order = await newOrder(api, user, true)
