@@ -72,6 +72,10 @@ test('register with an SMS code, stay logged in over a reload, log out through s
 
   await page.goto('/#/pages/set/set')
   await expect(page.getByText('用户名：')).toBeVisible()
+  await expect(page.getByText('当前版本 1.0.8')).toBeVisible()
+  await expect(page.getByText('地址管理')).toHaveCount(0)
+  await page.getByText('版本检查').click()
+  await expect(toast(page, '已是最新版本')).toBeVisible()
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByText('确定要退出登录吗？')).toBeVisible()
   await page.getByRole('button', { name: '确定' }).click()
