@@ -17,10 +17,12 @@ describe('cart', () => {
     const [row] = await rows(t)
     expect(row).toMatchObject({ goodsId: shop.goodsId, name: '感冒灵颗粒', price: 1200, amount: 5, stock: 10, status: 0 })
 
-    // above the stock: the amount is kept, the answer and the row say "not enough"
+    // above the stock: the answer says "not enough" and the row stays as it was
     expect((await shop.post('shopping-trolley/increase', { amount: 11, shoppingTrolleyId: row.id }, t)).data).toBe(false)
-    expect((await rows(t))[0]).toMatchObject({ amount: 11, status: 2 })
+    expect((await rows(t))[0]).toMatchObject({ amount: 5, status: 0 })
     expect((await shop.post('shopping-trolley/increase', { amount: 10, shoppingTrolleyId: row.id }, t)).data).toBe(true)
+    expect((await rows(t))[0]).toMatchObject({ amount: 10, status: 0 })
+    expect(await shop.post('shopping-trolley/increase', { amount: 0, shoppingTrolleyId: row.id }, t)).toMatchObject({ code: 500, msg: '购买数量至少为1件' })
 
     expect((await shop.post(`shopping-trolley/clear/${row.id}`, {}, t)).data).toBe(true)
     expect(await rows(t)).toEqual([])

@@ -95,8 +95,8 @@ export async function listCart(db: Kysely<Database>, buyer: Buyer, pageNum: numb
 }
 
 /**
- * Sets a row's quantity. The new amount is kept even when the stock does not cover it (order
- * creation checks the stock again); the answer tells whether it does.
+ * Sets a row's quantity when the stock covers it; answers false (and keeps the row as it was) when it
+ * does not, which the cart shows as "not enough stock".
  */
 export async function setCartAmount(db: Kysely<Database>, buyer: Buyer, rowId: number, amount: number): Promise<boolean> {
   const row = await db
@@ -106,9 +106,10 @@ export async function setCartAmount(db: Kysely<Database>, buyer: Buyer, rowId: n
     .where('user_id', '=', buyer.id)
     .executeTakeFirst()
   if (!row) throw new Refusal('购物车中没有这件商品')
-  await db.updateTable('cart_rows').set({ amount, updated_at: nowIso() }).where('id', '=', row.id).where('user_id', '=', buyer.id).execute()
   const goods = (await loadGoods(db, [row.goods_id], buyer.member)).get(row.goods_id)
-  return goods !== undefined && rowStatus(goods, amount) === CART_ROW_STATUS.AVAILABLE
+  if (!goods || rowStatus(goods, amount) !== CART_ROW_STATUS.AVAILABLE) return false
+  await db.updateTable('cart_rows').set({ amount, updated_at: nowIso() }).where('id', '=', row.id).where('user_id', '=', buyer.id).execute()
+  return true
 }
 
 /** Deletes one of the buyer's rows. */
