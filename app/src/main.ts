@@ -71,5 +71,10 @@ startRouter()
   })
   .catch((err: unknown) => {
     log('start', err)
-    document.getElementById('tn-launch')?.remove()
+    const launch = document.getElementById('tn-launch')
+    if (launch) {
+      launch.textContent = '加载失败，点击重试'
+      launch.style.fontSize = '16px'
+      launch.onclick = () => location.reload()
+    }
   })

@@ -1,6 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { $datastime, filterPrice, getToken, getUserId, msg } from './services'
+
+const opened = vi.hoisted(() => [] as string[])
+vi.mock('@/framework', () => ({
+  navigateTo: (url: string) => {
+    opened.push(url)
+    return Promise.resolve()
+  },
+  prePage: () => undefined,
+}))
+
+import { $datastime, filterPrice, getToken, getUserId, msg, navToHasToken } from './services'
 
 describe('filterPrice', () => {
   it.each([
@@ -77,5 +87,26 @@ describe('msg', () => {
     expect(document.querySelector('.tn-toast')).not.toBeNull()
     vi.advanceTimersByTime(1)
     expect(document.querySelector('.tn-toast')).toBeNull()
+  })
+})
+
+describe('navToHasToken', () => {
+  afterEach(() => {
+    localStorage.clear()
+    document.body.innerHTML = ''
+    opened.length = 0
+  })
+
+  it('resolves true when a token is stored, opening nothing', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ token: 't' }))
+    await expect(navToHasToken()).resolves.toBe(true)
+    expect(opened).toEqual([])
+  })
+
+  it('without a token asks to log in, opens the login page and fails with "未登录"', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ userId: 3, token: '' }))
+    await expect(navToHasToken()).rejects.toBe('未登录')
+    expect(document.querySelector('.tn-toast')?.textContent).toBe('登陆后重试')
+    expect(opened).toEqual(['/pages/public/login'])
   })
 })

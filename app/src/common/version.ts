@@ -89,7 +89,7 @@ export async function checkVersion(options: VersionCheckOptions | string = {}, t
 
   if (!(await confirm({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: '#EE8F57' }))) return 'declined'
   try {
-    await app.install(path, { force: true })
+    await app.install(path, { force: true, sha256: expected })
   } catch (err) {
     log('install failed', err)
     return 'failed'

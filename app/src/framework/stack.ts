@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { PageDef, Query, TabBarConfig } from './types'
 import { parseUrl, stringifyQuery, type QueryInput } from './query'
+import { toast } from '@/platform/ui'
 
 export type HookName =
   | 'load'
@@ -114,7 +115,14 @@ export function callHook(page: PageInstance | undefined, name: HookName, arg?: u
 }
 
 async function createInstance(def: PageDef, query: Query, animate: boolean): Promise<PageInstance> {
-  const component = await def.load()
+  let component: Component
+  try {
+    component = await def.load()
+  } catch (err) {
+    // a page chunk that cannot be fetched (offline, or replaced by a newer build)
+    toast.show({ title: '页面加载失败，请检查网络后重试', duration: 2000 })
+    throw err
+  }
   return reactive({
     id: nextId++,
     route: def.path,
@@ -378,8 +386,12 @@ export async function startRouter(useHistory = true): Promise<void> {
   if (!historyOn) return
   history.replaceState({ tn: 0, sid } satisfies HistoryState, '', hashOf(stack[0]))
   if (def && !def.tab && def !== home) {
-    await pushPage(def, target?.query ?? {}, false)
-    syncPush()
+    try {
+      await pushPage(def, target?.query ?? {}, false)
+      syncPush()
+    } catch (err) {
+      console.error('[framework] cannot open', def.path, err)
+    }
   }
   window.addEventListener('popstate', onPopState)
 }

@@ -17,8 +17,14 @@ export const app = {
   restart(): void {
     if (typeof location !== 'undefined') location.reload()
   },
-  /** Installs a downloaded package (already verified by the caller). Resolves when it was handed over. */
-  async install(filePath: string, _options: { force?: boolean } = {}): Promise<void> {
+  /**
+   * Installs a downloaded package. With `sha256` the file must have that digest (lower-case hex), else
+   * it is refused with "install:fail digest mismatch". Resolves when the package was handed over.
+   */
+  async install(filePath: string, options: { force?: boolean; sha256?: string } = {}): Promise<void> {
+    if (options.sha256 !== undefined && (await files.sha256(filePath)) !== options.sha256.toLowerCase()) {
+      throw new Error('install:fail digest mismatch')
+    }
     files.handToBrowser(filePath, nameOf(filePath, 'app.apk'))
   },
 }
