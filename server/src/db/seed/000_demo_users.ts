@@ -28,7 +28,7 @@ const AVATAR_COLOURS: Array<[[number, number, number], [number, number, number]]
 
 export async function seed(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
   const stamp = ctx.now.toISOString()
-  const portraits = await Promise.all(DEMO_USERS.map((u, i) => ctx.storeFile(`avatar-${u.phone}.png`, avatarPng(...AVATAR_COLOURS[i]))))
+  const portraits = await Promise.all(DEMO_USERS.map((u, i) => ctx.storeFile(`avatar-${i + 1}.png`, avatarPng(...AVATAR_COLOURS[i]))))
   const hashes = await Promise.all(DEMO_USERS.map(() => ctx.hashPassword(ctx.config.demoPassword)))
   const vipExpire = `${ctx.now.getUTCFullYear() + 1}-12-31`
   for (const [i, u] of DEMO_USERS.entries()) {
