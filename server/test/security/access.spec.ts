@@ -279,4 +279,12 @@ describe('prices by member level', () => {
       expect([favourite.price, row.price]).toEqual([info.sellingPrice, info.sellingPrice])
     }
   })
+
+  it('answers without a login carry no price at all', async () => {
+    const categories = (await apiGet<Data[]>(app, 'goods/classify/one')).data
+    const answers = await Promise.all(
+      ['index/index', 'message/trumpet', 'goods/classify/one', `goods/classify/second/${categories[0].id}`, 'api/user/find-license'].map(async (p) => (await apiGet(app, p)).data),
+    )
+    expect([...keysOf(answers)].filter((k) => /price|beans/i.test(k))).toEqual([])
+  })
 })
