@@ -166,3 +166,17 @@ test('second-level screen: icons, third-level tabs and one goods request per sel
   await expect(tabs.first()).toHaveAttribute('aria-selected', 'true')
   expect(new Set(lists).size).toBe(3)
 })
+
+test('the loudspeaker opens the server notice; its clear icon hides the button', async ({ page, api, loginAs }) => {
+  const user = await loginAs(page, DEMO.vip)
+  const notice = (await api.get<{ title: string; content: string }>('message/trumpet', {}, user.token)).data
+  await page.goto('/')
+  await expect(grid(page).first()).toBeVisible()
+  await page.getByTestId('trumpet').click()
+  await expect(page.getByText(notice.title)).toBeVisible()
+  await expect(page.getByText(notice.content)).toBeVisible()
+  await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByText(notice.content)).toBeHidden()
+  await page.getByTestId('trumpet-clear').click()
+  await expect(page.getByTestId('trumpet')).toHaveCount(0)
+})

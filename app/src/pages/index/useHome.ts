@@ -10,8 +10,6 @@ import { chunk, cityLabel, hasUnread, loadMoreAfter, LOCATION_FAILED, LOCATION_F
 const log = createLogger('home')
 export const HOME_VERSION = '1.0.8'
 
-const versionModules = import.meta.glob('../../common/version.ts')
-
 /** The home screen's view state and loads. */
 export function useHome() {
   const store = useStore()
@@ -91,11 +89,10 @@ export function useHome() {
     }
   }
 
+  // the update flow (dialogs, download) is fetched with the check, not with the screen
   async function checkVersion(): Promise<void> {
-    const loader = Object.values(versionModules)[0]
-    if (!loader) return
-    const mod = (await loader()) as { checkVersion?: (version: string, tellIfCurrent?: boolean) => unknown }
-    if (typeof mod.checkVersion === 'function') await mod.checkVersion(version, false)
+    const { checkVersion: check } = await import('@/common/version')
+    await check(version, false)
   }
 
   /** Loads everything, side by side, for the current token. */
