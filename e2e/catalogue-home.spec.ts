@@ -116,6 +116,12 @@ test('category tab: switching levels lists their goods and returning keeps the s
   const coldGoods = await names()
   expect(coldGoods[0]).toContain('感冒')
 
+  // the goods column pages when scrolled to its end
+  const page2 = page.waitForRequest((r) => r.url().includes('/api/goods/list?') && new URL(r.url()).searchParams.get('pageNum') === '2')
+  await root.locator('[data-testid=goods-column]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await page2
+  await expect(root.locator('[data-testid=goods-card]')).toHaveCount(coldGoods.length + 10)
+
   // a second-level icon lists its own goods
   await root.locator('[data-testid=second-level] > div').nth(1).click()
   await expect.poll(async () => (await names())[0]).not.toBe(coldGoods[0])
