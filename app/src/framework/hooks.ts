@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
-import { callHook, stack, topPage, type HookName, type PageInstance } from './stack'
+import { callHook, stack, tabPages, topPage, type HookName, type PageInstance } from './stack'
 import type { Query } from './types'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('tn-page')
@@ -59,9 +59,13 @@ export function hideTitleNViewButtonRedDot(index: number, page = current()): voi
   if (page && index >= 0 && index < page.redDots.length) page.redDots[index] = false
 }
 
-/** Ends the pull-down refresh of the calling (or top) page. */
-export function stopPullDownRefresh(page = current()): void {
-  if (page) page.refreshing = false
+/** Ends the pull-down refresh of the calling page; called later (after its data came), of every refreshing page. */
+export function stopPullDownRefresh(page = usePage()): void {
+  if (page) {
+    page.refreshing = false
+    return
+  }
+  for (const p of [...stack, ...tabPages.values()]) p.refreshing = false
 }
 
 /** Starts the pull-down refresh of the calling (or top) page as if the user pulled. */
