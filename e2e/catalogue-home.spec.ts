@@ -186,3 +186,25 @@ test('the loudspeaker opens the server notice; its clear icon hides the button',
   await page.getByTestId('trumpet-clear').click()
   await expect(page.getByTestId('trumpet')).toHaveCount(0)
 })
+
+test('the "小交警" button: hidden once the user info says neither member nor manager; its clear icon hides it', async ({ page, loginAs, browser }) => {
+  await loginAs(page, DEMO.buyer)
+  await page.goto('/#/pages/category/category')
+  const buyerRoot = page.locator('[data-page="pages/category/category"]')
+  await expect(buyerRoot.locator('[data-testid=goods-card]').first()).toBeVisible()
+  await expect(buyerRoot.getByTestId('traffic')).toHaveCount(0)
+
+  const vip = await browser.newPage({ baseURL: page.url().replace(/#.*$/, ''), viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  const user = await (await fetch(new URL('/api/login/sign-in', page.url()), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: DEMO.vip, password: 'Tarnel2026', type: 2 }) })).json() as { data: Record<string, unknown> }
+  await vip.addInitScript((u) => {
+    localStorage.setItem('userInfo', JSON.stringify(u))
+    localStorage.setItem('app_config_data', JSON.stringify({ hasLogin: true, userInfo: u }))
+  }, user.data)
+  await vip.goto('/#/pages/category/category')
+  const root = vip.locator('[data-page="pages/category/category"]')
+  await expect(root.locator('[data-testid=goods-card]').first()).toBeVisible()
+  await expect(root.getByTestId('traffic')).toBeVisible()
+  await root.getByTestId('traffic-clear').click()
+  await expect(root.getByTestId('traffic')).toHaveCount(0)
+  await vip.close()
+})
