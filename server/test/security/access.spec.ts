@@ -195,6 +195,8 @@ describe("one user cannot reach another user's records", () => {
         /地址不存在/,
       ],
       ['favourite: delete', () => apiGet(app, `collect/del/${ids.collect}`, {}, attacker.token), /收藏不存在/],
+      ['qualifications: list', () => apiGet(app, `qualification/${victim.userId}`, {}, attacker.token), /只能下载本人/],
+      ['qualifications: file', () => apiGet(app, `qualification/${victim.userId}/qualification-1.jpg`, {}, attacker.token), /只能下载本人/],
       ['evaluation of a foreign order line', () => apiPost(app, 'evaluate/add', { goodsId: ids.completedGoods, orderInfoId: ids.completedLine, grade: 5, content: '好' }, attacker.token), /订单商品不存在/],
       ...ids.orders.flatMap((_, i): Array<[string, () => Promise<Answer>, RegExp]> => [
         [`order ${i}: detail`, () => apiGet(app, `order/info/${orderId(i)}`, {}, attacker.token), /^订单不存在$/],
