@@ -164,11 +164,13 @@ export async function run(ctx: BenchContext = {}): Promise<Record<string, number
     }
 
     }
-    // 3. scrolling the grid through 30 pages: longest frame and JS heap
-    {
+    // 3. scrolling the grid through 30 pages: longest frame and JS heap, on this CPU and on one 4x slower
+    for (const rate of [1, 4]) {
+      const suffix = rate === 1 ? '' : `Cpu${rate}x`
       const context = await browser.newContext(phone)
       const page = await context.newPage()
       await loggedIn(page, base)
+      if (rate !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate })
       await page.goto(`${base}/`)
       const cards = page.locator('[data-page="pages/index/index"] [data-testid=home-grid] [data-testid=goods-card]')
       await cards.first().waitFor()
@@ -206,10 +208,10 @@ export async function run(ctx: BenchContext = {}): Promise<Record<string, number
       const cdp = await context.newCDPSession(page)
       await cdp.send('HeapProfiler.collectGarbage')
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-      figures.cardsAfterScroll = await cards.count()
-      figures.longestFrameMs = Math.round(f.longest)
-      figures.heapMB = +(heap.usedSize / 1024 / 1024).toFixed(1)
-      log(`grid through ${PAGES} pages (${figures.cardsAfterScroll} cards, ${((Date.now() - started) / 1000).toFixed(1)} s, ${f.frames} frames, ${f.slow} over 50 ms${f.at ? `:${f.at} cards` : ''}): longest frame ${figures.longestFrameMs} ms, JS heap after GC ${figures.heapMB} MB (targets < 50 ms, < 60 MB)`)
+      figures[`cardsAfterScroll${suffix}`] = await cards.count()
+      figures[`longestFrameMs${suffix}`] = Math.round(f.longest)
+      figures[`heapMB${suffix}`] = +(heap.usedSize / 1024 / 1024).toFixed(1)
+      log(`grid through ${PAGES} pages${rate === 1 ? '' : `, ${rate}x slower CPU`} (${figures[`cardsAfterScroll${suffix}`]} cards, ${((Date.now() - started) / 1000).toFixed(1)} s, ${f.frames} frames, ${f.slow} over 50 ms${f.at ? `:${f.at} cards` : ''}): longest frame ${figures[`longestFrameMs${suffix}`]} ms, JS heap after GC ${figures[`heapMB${suffix}`]} MB (targets < 50 ms, < 60 MB)`)
       await context.close()
     }
   } finally {
