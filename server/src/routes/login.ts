@@ -15,9 +15,7 @@ const login: FastifyPluginAsync = async (app) => {
     '/login/send-code',
     { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: text(32) } } } },
     async (request) => {
-      perClient.check(request.ip)
-      await sendCode(app.db, driver, request.query.phone, app.config.smsDailyCap)
-      perClient.record(request.ip)
+      await perClient.within(request.ip, () => sendCode(app.db, driver, request.query.phone, app.config.smsDailyCap))
       return ok(null, '验证码已发送')
     },
   )

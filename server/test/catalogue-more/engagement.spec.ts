@@ -146,6 +146,8 @@ describe('posted bills', () => {
     { name: 'seven pictures', body: { ...good, imageUrl: Array.from({ length: 7 }, (_, i) => `/uploads/x/${i}.png`).join(',') }, msg: '最多上传6张' },
     { name: 'outside picture', body: { ...good, imageUrl: 'https://evil.example/track.gif' }, msg: '照片地址无效' },
     { name: 'script address', body: { ...good, imageUrl: 'javascript:alert(1)' }, msg: '照片地址无效' },
+    { name: 'upload path on another host', body: { ...good, imageUrl: 'https://evil.example/uploads/202612/a.png' }, msg: '照片地址无效' },
+    { name: 'upload path on a host-relative address', body: { ...good, imageUrl: '//evil.example/uploads/202612/a.png' }, msg: '照片地址无效' },
     { name: 'phone too long', body: { ...good, phone: '139123456789' }, msg: '请填写正确的店铺联系电话' },
   ])('refuses $name', async ({ body, msg }) => {
     const res = await apiPost(app, 'stick-single/add', body, buyer.token)

@@ -60,6 +60,15 @@ describe('SMS codes', () => {
     expect(rows).toHaveLength(3)
   })
 
+  it('holds the client address cap against parallel requests, and a refused send does not count', async () => {
+    const small = await buildTestApp({ DEMO: '0', SMS_CLIENT_HOURLY_CAP: '3' })
+    expect((await apiGet(small, 'login/send-code', { phone: '123' })).code).toBe(500)
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => apiGet(small, 'login/send-code', { phone: `139000002${String(i).padStart(2, '0')}` })))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(3)
+    expect(answers.filter((a) => a.msg === '获取验证码过于频繁，请稍后再试')).toHaveLength(17)
+    expect(await small.db.selectFrom('sms_outbox').select('phone').execute()).toHaveLength(3)
+  })
+
   it('stops counting a code after five wrong guesses', async () => {
     const phone = '13900000012'
     await apiGet(app, 'login/send-code', { phone })

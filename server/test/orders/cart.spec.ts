@@ -79,4 +79,10 @@ describe('cart', () => {
     expect((await rows(t))[0]).toMatchObject({ status: 1, stock: 0, price: 1500 })
     await shop.app.db.updateTable('goods').set({ inventory: 10 }).where('id', '=', shop.goodsId).execute()
   })
+
+  it('refuses a page number beyond any cart instead of failing', async () => {
+    const res = await shop.get('shopping-trolley/list', { pageNum: 1e20, pageSize: 100 }, shop.a.token)
+    expect(res).toMatchObject({ code: 500, msg: '参数错误：pageNum 超出范围' })
+    expect((await shop.get('shopping-trolley/list', { pageNum: 100000 }, shop.a.token)).data.records).toEqual([])
+  })
 })

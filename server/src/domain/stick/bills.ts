@@ -29,18 +29,11 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
-// Only pictures our own upload produced: everybody sees the board, so no outside addresses on it.
+// Only pictures our own upload produced, kept as the upload's own path (`/uploads/...`): everybody
+// sees the board, so no address on another host gets onto it.
 function isPictureAddress(url: string): boolean {
   if (url.length > 500 || url.includes('..')) return false
-  let path = url
-  if (/^https?:\/\//i.test(url)) {
-    try {
-      path = new URL(url).pathname
-    } catch {
-      return false
-    }
-  }
-  return path.startsWith(UPLOADS_PREFIX) && /^[\w./-]+$/.test(path)
+  return url.startsWith(UPLOADS_PREFIX) && /^[\w./-]+$/.test(url)
 }
 
 /** Checks a bill as the upload form sends it; refuses with the message a user can act on. */
