@@ -108,7 +108,8 @@ export const payment = {
   async requestPayment({ provider, orderInfo }: PaymentRequest): Promise<void> {
     const preview = await call<Preview>('sandbox-pay/preview', 'POST', { provider, orderInfo })
     await sheet(String(provider), preview, async () => {
-      await call<unknown>('sandbox-pay/confirm', 'POST', { provider, orderInfo })
+      // the amount the user saw goes along: the provider refuses to take any other
+      await call<unknown>('sandbox-pay/confirm', 'POST', { provider, orderInfo, amount: preview.amount })
     })
   },
 }
