@@ -7,13 +7,14 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { findChromium } from '../scripts/chromium.js'
 
-export interface BenchContext {
-  log?: (line: string) => void
-}
+import type { AppBenchContext } from './app.js'
+
+/** Runs inside `npm run bench` (using its server and browser) or alone (starting its own). */
+export type BenchContext = Partial<Pick<AppBenchContext, 'log' | 'baseURL' | 'browser'>>
 
 const VIP = '13800000002'
 const PAGES = 30
@@ -87,18 +88,24 @@ async function loggedIn(page: Page, base: string): Promise<void> {
 
 export async function run(ctx: BenchContext = {}): Promise<Record<string, number>> {
   const log = ctx.log ?? ((line: string) => console.log(line))
-  if (!existsSync('dist/app/index.html')) await build({ configFile: 'vite.config.ts', logLevel: 'warn' })
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarnel-bench-home-'))
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'warn', ADMIN_KEY: 'bench-admin-key-0123', SKIP_APP_BUILD: '1' },
-    stdio: 'ignore',
-  })
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--enable-precise-memory-info'] })
+  const own = !(ctx.baseURL && ctx.browser)
+  let base = ctx.baseURL ?? ''
+  let dataDir = ''
+  let child: ReturnType<typeof spawn> | undefined
+  if (own) {
+    if (!existsSync('dist/app/index.html')) await build({ configFile: 'vite.config.ts', logLevel: 'warn' })
+    dataDir = mkdtempSync(join(tmpdir(), 'tarnel-bench-home-'))
+    const port = await freePort()
+    base = `http://127.0.0.1:${port}`
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'warn', ADMIN_KEY: 'bench-admin-key-0123', SKIP_APP_BUILD: '1' },
+      stdio: 'ignore',
+    })
+  }
+  const browser: Browser = ctx.browser ?? (await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] }))
   const figures: Record<string, number> = {}
   try {
-    await waitUp(`${base}/`)
+    if (own) await waitUp(`${base}/`)
     const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
     // 1. first load on an unthrottled link: what is fetched before the first goods card
@@ -211,14 +218,16 @@ export async function run(ctx: BenchContext = {}): Promise<Record<string, number
       figures[`cardsAfterScroll${suffix}`] = await cards.count()
       figures[`longestFrameMs${suffix}`] = Math.round(f.longest)
       figures[`heapMB${suffix}`] = +(heap.usedSize / 1024 / 1024).toFixed(1)
-      log(`grid through ${PAGES} pages${rate === 1 ? '' : `, ${rate}x slower CPU`} (${figures[`cardsAfterScroll${suffix}`]} cards, ${((Date.now() - started) / 1000).toFixed(1)} s, ${f.frames} frames, ${f.slow} over 50 ms${f.at ? `:${f.at} cards` : ''}): longest frame ${figures[`longestFrameMs${suffix}`]} ms, JS heap after GC ${figures[`heapMB${suffix}`]} MB (targets < 50 ms, < 60 MB)`)
+      log(`grid through ${PAGES} pages${rate === 1 ? '' : `, ${rate}x slower CPU`} (${figures[`cardsAfterScroll${suffix}`]} cards, ${((Date.now() - started) / 1000).toFixed(1)} s, ${f.frames} frames, ${f.slow} over 50 ms${f.at ? `, first ones (duration@cards):${f.at.split(' ').slice(0, 9).join(' ')}` : ''}): longest frame ${figures[`longestFrameMs${suffix}`]} ms, JS heap after GC ${figures[`heapMB${suffix}`]} MB (targets < 50 ms, < 60 MB)`)
       await context.close()
     }
   } finally {
-    await browser.close()
-    child.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 300))
-    rmSync(dataDir, { recursive: true, force: true })
+    if (own) {
+      await browser.close()
+      child?.kill('SIGTERM')
+      await new Promise((r) => setTimeout(r, 300))
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   }
   return figures
 }
