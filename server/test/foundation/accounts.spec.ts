@@ -128,6 +128,15 @@ describe('registration and sign-in', () => {
     expect((await apiPost(app, 'login/sign-in', { phone: DEMO.manager, type: 2, password: DEMO_PASSWORD })).code).toBe(200)
   })
 
+  it('locks a phone against parallel guesses: after five failures even the right password among them is refused', async () => {
+    const guess = (password: string) => apiPost(app, 'login/sign-in', { phone: DEMO.broker, type: 2, password })
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => guess(i === 30 ? DEMO_PASSWORD : `wrong${i}abc`)))
+    expect(answers[30].msg).toBe('登录失败次数过多，请15分钟后再试')
+    expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(5)
+    expect((await guess(DEMO_PASSWORD)).msg).toBe('登录失败次数过多，请15分钟后再试')
+    await app.db.deleteFrom('login_failures').execute()
+  })
+
   it('signs in with an SMS code (type 1) and answers the user record', async () => {
     await apiGet(app, 'login/send-code', { phone: DEMO.vip })
     const res = await apiPost<Record<string, unknown>>(app, 'login/sign-in', { phone: DEMO.vip, type: 1, authCode: await latestCode(DEMO.vip) })
@@ -244,6 +253,18 @@ describe('user info and profile', () => {
   ])('refuses a password change: $name', async ({ body, msg }) => {
     const token = await loginAs(app, DEMO.areaManager)
     expect(await apiPost(app, 'api/user/password-update', body, token)).toMatchObject({ code: 500, msg })
+  })
+
+  it('limits guesses of the current password, in parallel too, together with the sign-in failures', async () => {
+    const token = await loginAs(app, DEMO.areaManager)
+    const change = (pwd: string) => apiPost(app, 'api/user/password-update', { pwd, newPwd: 'second123', repetitionNewPwd: 'second123' }, token)
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => change(`wrong${i}abc`)))
+    expect(answers.filter((a) => a.msg === '原始密码错误')).toHaveLength(5)
+    expect(answers.filter((a) => a.msg === '原始密码错误次数过多，请15分钟后再试')).toHaveLength(15)
+    expect((await change(DEMO_PASSWORD)).msg).toBe('原始密码错误次数过多，请15分钟后再试')
+    expect((await apiPost(app, 'login/sign-in', { phone: DEMO.areaManager, type: 2, password: DEMO_PASSWORD })).msg).toBe('登录失败次数过多，请15分钟后再试')
+    await app.db.deleteFrom('login_failures').execute()
+    expect((await loginUser(app, DEMO.areaManager)).userId).toEqual(expect.any(Number))
   })
 
   it('changes the password, keeping this login and ending the others', async () => {

@@ -2,6 +2,7 @@ import type { Config } from '../../config.js'
 import type { Db } from '../../db/database.js'
 import { Refusal, USER_GONE } from '../errors.js'
 import { checkPhone, verifyCode } from '../sms/codes.js'
+import { oneAttemptAtATime } from './attempts.js'
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js'
 import { checkChangedPassword, checkNewPassword, MEMBER, NICKNAME_MAX } from './rules.js'
 import { createSession, revokeSessions } from './sessions.js'
@@ -73,6 +74,10 @@ export interface SignInInput {
 export async function signIn(db: Db, config: Config, input: SignInInput, now = new Date()): Promise<UserRecordAnswer> {
   const phone = checkPhone(input.phone)
   if (input.type !== 1 && input.type !== 2) throw new Refusal('参数错误：type 取值不正确')
+  return oneAttemptAtATime(phone, () => attemptSignIn(db, config, phone, input, now))
+}
+
+async function attemptSignIn(db: Db, config: Config, phone: string, input: SignInInput, now: Date): Promise<UserRecordAnswer> {
   if (await tooManyFailures(db, phone, now)) throw new Refusal('登录失败次数过多，请15分钟后再试')
   const user = await activeByPhone(db, phone)
   if (input.type === 2) {
@@ -179,8 +184,18 @@ export async function updatePassword(
   if (!input.newPwd) throw new Refusal('请输入新密码')
   if (input.newPwd !== input.repetitionNewPwd) throw new Refusal('新密码不一致')
   checkChangedPassword(input.newPwd)
-  const user = await loadActiveUser(db, userId)
-  if (!(await verifyPassword(input.pwd, user.password_hash))) throw new Refusal('原始密码错误')
+  const { phone } = await loadActiveUser(db, userId)
+  // Guessing the current password here counts with the sign-in failures of the same phone.
+  await oneAttemptAtATime(phone, async () => {
+    const now = new Date()
+    if (await tooManyFailures(db, phone, now)) throw new Refusal('原始密码错误次数过多，请15分钟后再试')
+    const user = await loadActiveUser(db, userId)
+    if (!(await verifyPassword(input.pwd, user.password_hash))) {
+      await recordFailure(db, phone, now)
+      throw new Refusal('原始密码错误')
+    }
+    await db.deleteFrom('login_failures').where('phone', '=', phone).execute()
+  })
   if (input.pwd === input.newPwd) throw new Refusal('新密码不能与原始密码相同')
   const hash = await hashPassword(input.newPwd)
   await db.transaction().execute(async (trx) => {
