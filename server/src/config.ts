@@ -15,6 +15,7 @@
  * | SMS_CLIENT_HOURLY_CAP | 100                  | codes per client address per hour (any phones) |
  * | PAYMENT_PROVIDERS     | alipay,wxpay         | payment providers the sandbox offers |
  * | UPLOAD_MAX_BYTES      | 5242880              | largest accepted picture upload (5 MB) |
+ * | UPLOAD_DAILY_CAP      | 200                  | picture uploads per user per day (China time) |
  * | BODY_LIMIT_BYTES      | 1048576              | largest accepted JSON body (1 MB) |
  * | APP_VERSION           | package.json version | the current app version; the version check answers true for it |
  * | APP_PACKAGE           | generated            | file served as image/app/app.apk; when unset a small package is generated into <DATA_DIR>/app/app.apk |
@@ -43,6 +44,7 @@ export interface Config {
   smsClientHourlyCap: number
   paymentProviders: PaymentProvider[]
   uploadMaxBytes: number
+  uploadDailyCap: number
   bodyLimit: number
   appVersion: string
   appPackage: string | null
@@ -116,6 +118,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsClientHourlyCap: int(env, 'SMS_CLIENT_HOURLY_CAP', 100, 1),
     paymentProviders: [...new Set(providers)] as PaymentProvider[],
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
+    uploadDailyCap: int(env, 'UPLOAD_DAILY_CAP', 200, 1),
     bodyLimit: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
     appVersion: env.APP_VERSION?.trim() || packageVersion(),
     appPackage: env.APP_PACKAGE?.trim() ? resolve(env.APP_PACKAGE.trim()) : null,

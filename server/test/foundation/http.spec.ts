@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { addMessage } from '../../src/domain/messages/center.js'
+import { takeUpload } from '../../src/domain/files/quota.js'
 import { apiGet, apiPost, buildTestApp, DEMO, loginUser } from '../helpers.js'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
@@ -64,6 +65,24 @@ describe('picture upload', () => {
   it('needs a login', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/file/upload', ...multipart([{ name: 'file', filename: 'a.png', data: PNG }]) })
     expect(res.json()).toMatchObject({ code: 401 })
+  })
+
+  it('caps a user\'s uploads a day, in parallel too; refused pictures do not count and other users keep theirs', async () => {
+    const capped = await buildTestApp({ UPLOAD_DAILY_CAP: '3' })
+    const send = async (user: string, data: Buffer | string) => {
+      const m = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data }])
+      const res = await capped.inject({ method: 'POST', url: '/api/file/upload', payload: m.payload, headers: { ...m.headers, authorization: user } })
+      return res.json() as { code: number; msg: string }
+    }
+    const { token: a, userId: aId } = await loginUser(capped, DEMO.buyer)
+    expect((await send(a, 'not a picture')).code).toBe(500)
+    const answers = await Promise.all(Array.from({ length: 8 }, () => send(a, PNG)))
+    expect(answers.filter((r) => r.code === 200)).toHaveLength(3)
+    expect(answers.filter((r) => r.msg === '上传过于频繁，请明天再试')).toHaveLength(5)
+    expect((await send((await loginUser(capped, DEMO.vip)).token, PNG)).code).toBe(200)
+    // the next day (China time) counts afresh
+    const tomorrow = new Date(Date.now() + 24 * 3600_000)
+    await expect(takeUpload(capped.db, aId, 3, tomorrow)).resolves.toBe(new Date(tomorrow.getTime() + 8 * 3600_000).toISOString().slice(0, 10))
   })
 })
 

@@ -1,0 +1,53 @@
+import { sql } from 'kysely'
+import type { Db } from '../../db/database.js'
+import '../../db/schema/files.js'
+import { Refusal } from '../errors.js'
+import { storeFile } from './storage.js'
+
+/** The day an upload counts for: `YYYY-MM-DD`, China Standard Time. */
+function uploadDay(now: Date): string {
+  return new Date(now.getTime() + 8 * 3600_000).toISOString().slice(0, 10)
+}
+
+/**
+ * Takes one of the user's uploads for today, refusing once `cap` are used. The check and the count
+ * are one conditional statement, so parallel uploads cannot pass it together. Answers the day taken.
+ */
+export async function takeUpload(db: Db, userId: number, cap: number, now = new Date()): Promise<string> {
+  const day = uploadDay(now)
+  const res = await db
+    .insertInto('upload_counts')
+    .values({ user_id: userId, day, count: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'day'])
+        .doUpdateSet({ count: sql<number>`upload_counts.count + 1` })
+        .where('upload_counts.count', '<', cap),
+    )
+    .executeTakeFirst()
+  if (Number(res.numInsertedOrUpdatedRows ?? 0n) !== 1) throw new Refusal('上传过于频繁，请明天再试')
+  await db.deleteFrom('upload_counts').where('user_id', '=', userId).where('day', '<', day).execute()
+  return day
+}
+
+/** Gives back an upload taken for `day` whose file was not stored. */
+export async function giveBackUpload(db: Db, userId: number, day: string): Promise<void> {
+  await db
+    .updateTable('upload_counts')
+    .set({ count: sql<number>`count - 1` })
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .where('count', '>', 0)
+    .execute()
+}
+
+/** Stores a checked picture of the user on one of today's uploads; a file that could not be stored does not count. */
+export async function storeUserPicture(db: Db, dataDir: string, userId: number, cap: number, bytes: Uint8Array, ext: string): Promise<string> {
+  const day = await takeUpload(db, userId, cap)
+  try {
+    return await storeFile(dataDir, bytes, ext)
+  } catch (err) {
+    await giveBackUpload(db, userId, day)
+    throw err
+  }
+}
