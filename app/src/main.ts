@@ -1,7 +1,6 @@
 import { createApp, defineAsyncComponent, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import Empty from './components/empty.vue'
 import { pages, tabBar } from './pages'
 import { installRegistry, startRouter } from './framework'
 import { warmUp } from './framework/lazy'
@@ -9,10 +8,9 @@ import { useStore } from './store'
 import { configureSession } from './platform/session'
 import { readRecord, storage } from './platform/storage'
 import { baseUrl } from './common/config'
-import { $datastime, filterPrice } from './common/services'
-import { createLogger } from './common/log'
+import { $datastime, filterPrice } from './common/format'
 
-const log = createLogger('main')
+const log = (what: string, err: unknown): void => console.error(`[main] ${what}`, err)
 
 // 1. the store restores its snapshot
 const app = createApp(App)
@@ -21,7 +19,7 @@ app.use(pinia)
 const store = useStore(pinia)
 
 // 2. app-wide components; the goods cards are registered when their files exist
-app.component('empty', Empty)
+app.component('empty', defineAsyncComponent(() => import('./components/empty.vue')))
 app.component('trafficPoliceDialog', defineAsyncComponent(() => import('./components/trafficPoliceDialog.vue')))
 const cards = import.meta.glob(['./components/goodsItem.vue', './components/cateItem.vue']) as Record<string, () => Promise<{ default: Component }>>
 for (const [file, loader] of Object.entries(cards)) {

@@ -1,0 +1,32 @@
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n)
+}
+
+/** The current local time: "nyr" 2021年06月01日, "yous" 2021-06-01 15:30:05, "int" 202106011530, else both in Chinese. */
+export function $datastime(kind: string, now: Date = new Date()): string | number {
+  const y = now.getFullYear()
+  const mo = two(now.getMonth() + 1)
+  const d = two(now.getDate())
+  const h = two(now.getHours())
+  const mi = two(now.getMinutes())
+  const s = two(now.getSeconds())
+  switch (kind) {
+    case 'nyr':
+      return `${y}年${mo}月${d}日`
+    case 'yous':
+      return `${y}-${mo}-${d} ${h}:${mi}:${s}`
+    case 'int':
+      return Number(`${y}${mo}${d}${h}${mi}`)
+    default:
+      return `${y}年${mo}月${d}日 ${h}:${mi}:${s}`
+  }
+}
+
+/** Fen to yuan with two decimals: 0 → 0, 150 → "1.50", "150" → "1.50", empty or not a number → "". */
+export function filterPrice(value: unknown): string | number {
+  if (value === 0) return 0
+  if (value === null || value === undefined || value === '' || value === false) return ''
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim() === '' ? NaN : value) : NaN
+  if (!Number.isFinite(n)) return ''
+  return (n / 100).toFixed(2)
+}
