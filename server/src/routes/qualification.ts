@@ -1,6 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { Refusal } from '../domain/errors.js'
 import { qualificationFile, qualificationList } from '../domain/qualification/index.js'
 import { ok } from '../http/envelope.js'
+
+/**
+ * A file answer is read by a downloader that looks only at the HTTP status, so a refusal must not
+ * come with status 200 (it would be saved as the picture).
+ */
+function withHttpStatus(err: unknown): unknown {
+  if (!(err instanceof Refusal) || err.status !== 200) return err
+  return new Refusal(err.message, { code: err.code, status: err.code === 401 ? 401 : 403 })
+}
 
 const userIdParam = { type: 'string', maxLength: 32 } as const
 
@@ -15,11 +25,19 @@ const qualification: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { userId: string; name: string } }>(
     '/qualification/:userId/:name',
     {
-      preHandler: app.auth,
+      preHandler: async function (request, reply) {
+        try {
+          await app.auth.call(this, request, reply)
+        } catch (err) {
+          throw withHttpStatus(err)
+        }
+      },
       schema: { params: { type: 'object', required: ['userId', 'name'], properties: { userId: userIdParam, name: { type: 'string', maxLength: 64 } } } },
     },
     async (request, reply) => {
-      const file = await qualificationFile(app.db, app.config.dataDir, request.user.id, request.params.userId, request.params.name)
+      const file = await qualificationFile(app.db, app.config.dataDir, request.user.id, request.params.userId, request.params.name).catch((err: unknown) => {
+        throw withHttpStatus(err)
+      })
       return reply
         .header('content-type', file.contentType)
         .header('content-disposition', `attachment; filename="${request.params.name}"; filename*=UTF-8''${encodeURIComponent(file.downloadName)}`)

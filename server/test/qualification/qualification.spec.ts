@@ -54,8 +54,13 @@ describe('qualification list', () => {
 describe('qualification file', () => {
   it('serves a file only to its owner and only for names the list hands out', async () => {
     const own = `/api/qualification/${vip.userId}/qualification-1.jpg`
-    expect((await fetchFile(own)).json()).toMatchObject({ code: 401 })
-    expect((await fetchFile(`/api/qualification/${vip.userId}/qualification-1.jpg`, buyer.token)).json()).toMatchObject({ code: 500, msg: NOT_YOURS })
+    // refusals carry an HTTP status too: a downloader that sees 200 would keep the answer as the picture
+    const anonymous = await fetchFile(own)
+    expect({ status: anonymous.statusCode, code: anonymous.json().code }).toEqual({ status: 401, code: 401 })
+    const stranger = await fetchFile(own, buyer.token)
+    expect({ status: stranger.statusCode, msg: stranger.json().msg }).toEqual({ status: 403, msg: NOT_YOURS })
+    const expired = await fetchFile(own, 'no-such-token')
+    expect(expired.statusCode).toBe(401)
 
     for (const name of ['qualification-0.jpg', 'qualification-99.jpg', 'qualification-1', '..%2F..%2Fapp.db', 'business-licence.jpg']) {
       const res = await fetchFile(`/api/qualification/${vip.userId}/${name}`, vip.token)

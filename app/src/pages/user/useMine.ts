@@ -177,12 +177,23 @@ export function useMine(io: QualificationIo = platformIo) {
     }
   }
 
+  // the list is loaded once per signed-in user: a first load refused for want of a login, or a
+  // list of the user signed in before, would otherwise stay for the life of the tab
+  let listFor: string | undefined
+  let listLoading = false
   async function loadQualifications(): Promise<void> {
+    const userId = getUserId()
+    if (listLoading || listFor === userId) return
+    if (listFor !== undefined) downloadList.value = []
+    listLoading = true
     try {
-      const res = await get<string[]>(`qualification/${getUserId()}`)
+      const res = await get<string[]>(`qualification/${userId}`)
       if (Array.isArray(res.data)) downloadList.value = res.data.filter((u): u is string => typeof u === 'string' && u !== '')
+      listFor = userId
     } catch {
       // the list stays as it was
+    } finally {
+      listLoading = false
     }
   }
 

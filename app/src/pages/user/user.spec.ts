@@ -34,7 +34,8 @@ const store = reactive({
 
 const hook = (name: string) => (fn: (arg?: unknown) => void) => (hooks[name] ??= []).push(fn)
 vi.mock('@/common/request', () => ({ get: (...a: [string]) => get(...a) }))
-vi.mock('@/common/services', () => ({ getUserId: () => '7', getToken: () => 't', msg: (...a: unknown[]) => msg(...a) }))
+let userId = '7'
+vi.mock('@/common/services', () => ({ getUserId: () => userId, getToken: () => 't', msg: (...a: unknown[]) => msg(...a) }))
 vi.mock('@/common/config', () => ({ serverRoot: 'http://shop.test/' }))
 vi.mock('@/store', () => ({ useStore: () => store }))
 vi.mock('@/platform', () => ({
@@ -93,6 +94,7 @@ beforeEach(() => {
   answers['message/center/'] = counters(0, 0, 0)
   answers['qualification/'] = ok(['/api/qualification/7/qualification-1.jpg'])
   store.hasLogin = true
+  userId = '7'
   store.settingInfo = {}
   store.personalData = {}
   for (const f of [get, navigateTo, confirm, download, saveImage, msg]) f.mockClear()
@@ -157,6 +159,30 @@ describe('mine centre: figures and stored record', () => {
     expect(w.find('[data-test="phone"]').text()).toBe('13800000002')
     expect(get.mock.calls.filter((c) => c[0].startsWith('api/user/info/'))).toHaveLength(2)
     expect(get.mock.calls.filter((c) => c[0].startsWith('qualification/'))).toHaveLength(1)
+  })
+})
+
+describe('mine centre: qualification list', () => {
+  const listCalls = () => get.mock.calls.map((c) => c[0]).filter((p) => p.startsWith('qualification/'))
+
+  it('loads once per signed-in user; a refused first load is tried again on the next show', async () => {
+    answers['qualification/'] = new Error('not signed in')
+    const w = await render()
+    answers['qualification/'] = ok(['/api/qualification/7/qualification-1.jpg'])
+    fire('show')
+    fire('show')
+    await flushPromises()
+    expect(listCalls()).toEqual(['qualification/7', 'qualification/7'])
+
+    // another account signs in: its own list, none of the previous one's files
+    userId = '8'
+    answers['qualification/'] = new Error('refused')
+    fire('show')
+    await flushPromises()
+    expect(listCalls()).toEqual(['qualification/7', 'qualification/7', 'qualification/8'])
+    await w.find('[data-key="businessQualification"]').trigger('click')
+    await flushPromises()
+    expect(msg).toHaveBeenCalledWith('暂无资质下载')
   })
 })
 
