@@ -4,7 +4,7 @@ import { caller } from '../http/auth.js'
 import { assertGoodsExists, goodsInfo } from '../domain/product/info.js'
 import { listEvaluations } from '../domain/product/evaluations.js'
 import { idOf, pagingOf } from '../domain/search/input.js'
-import { viewerOf } from '../domain/search/viewer.js'
+import { catalogueViewer as viewerOf } from '../domain/catalogue/viewer.js'
 
 const goodsQuery = { type: 'object', properties: { goodsId: {}, pageNum: {}, pageSize: {} } } as const
 

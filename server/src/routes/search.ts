@@ -4,7 +4,7 @@ import { caller } from '../http/auth.js'
 import { deleteHistory, listHistory, recordSearch } from '../domain/search/history.js'
 import { parseSearch, searchGoods } from '../domain/search/goodsSearch.js'
 import { idOf, pagingOf } from '../domain/search/input.js'
-import { viewerOf } from '../domain/search/viewer.js'
+import { catalogueViewer as viewerOf } from '../domain/catalogue/viewer.js'
 import { Refusal } from '../domain/errors.js'
 
 const searchQuery = {
