@@ -3,9 +3,9 @@ import { ok } from '../http/envelope.js'
 import { Refusal } from '../domain/errors.js'
 import { createOrder, type OrderGoods } from '../domain/orders/create.js'
 import { checkAmount, checkId, checkIdList } from '../domain/orders/input.js'
-import { confirmOrderPaid, expireOverdueOrders, orderToPay, paidOrder } from '../domain/orders/payment.js'
+import { confirmOrderPaid, expireOverdueOrders, orderToPay, paidOrder, payRefusal } from '../domain/orders/payment.js'
 import { paymentData, paymentSubject } from '../domain/orders/paydata.js'
-import { onPaymentConfirmed } from '../domain/payment/index.js'
+import { onPaymentCheck, onPaymentConfirmed } from '../domain/payment/index.js'
 
 /** How often unpaid orders past their time limit are looked for. */
 const EXPIRY_SWEEP_MS = 30_000
@@ -30,8 +30,11 @@ function createBody(required: string[]) {
 
 const orderIdParam = { type: 'object', required: ['orderId'], properties: { orderId: { type: 'string', maxLength: 20 } } } as const
 
+onPaymentCheck((p, { db }) => payRefusal(db, p.outTradeNo, p.amount))
+
 onPaymentConfirmed(async (p, { db }) => {
-  await confirmOrderPaid(db, { orderNumber: p.outTradeNo, amount: p.amount, provider: p.provider, tradeNo: p.tradeNo })
+  const outcome = await confirmOrderPaid(db, { orderNumber: p.outTradeNo, amount: p.amount, provider: p.provider, tradeNo: p.tradeNo, paidAt: p.paidAt })
+  return outcome === 'rejected' ? 'unmatched' : undefined
 })
 
 export default async function payRoutes(app: FastifyInstance): Promise<void> {

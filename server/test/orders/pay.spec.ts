@@ -170,6 +170,78 @@ describe('a payment arriving after the order ran out of time', () => {
   })
 })
 
+describe('a closed order cannot be paid', () => {
+  const beans = async (id: number) => (await shop.one<{ n: number }>(`select health_beans as n from users where id = ${id}`)).n
+  const trades = async (number: string) => shop.app.db.selectFrom('payment_trades').selectAll().where('out_trade_no', '=', number).execute()
+
+  async function withBeans() {
+    await shop.app.db.updateTable('users').set({ health_beans: 300 }).where('id', '=', shop.a.id).execute()
+    const res = await shop.post(
+      'order/now-pay',
+      { addressId: shop.a.addressId, payType: 2, amount: 1, goodsId: shop.goodsId, isDeduction: 1, type: 'express', isInvoice: 0 },
+      shop.a.token,
+    )
+    expect(res.code).toBe(200)
+    expect((await shop.one<{ n: number }>(`select beans_used as n from orders where id = ${res.data.orderId}`)).n).toBeGreaterThan(0)
+    return res.data as { orderId: number; orderPayInfo: string }
+  }
+
+  it.each([
+    { name: 'cancelled by the buyer', close: (id: number) => shop.post(`order/cancel/${id}`, {}, shop.a.token) },
+    {
+      name: 'past its time limit',
+      close: (id: number) => shop.app.db.updateTable('orders').set({ pay_deadline: new Date(Date.now() - 1000).toISOString() }).where('id', '=', id).execute(),
+    },
+  ])('refuses the payment data of an order $name, recording no trade', async ({ close }) => {
+    const first = await withBeans()
+    await close(first.orderId)
+    const again = await shop.post(
+      'order/now-pay',
+      { addressId: shop.a.addressId, payType: 2, amount: 1, goodsId: shop.goodsId, isDeduction: 1, type: 'express', isInvoice: 0 },
+      shop.a.token,
+    )
+    expect(again.code).toBe(200)
+    const closed = await order(first.orderId)
+    expect(await sandboxConfirm('alipay', first.orderPayInfo)).toMatchObject({ code: 500, msg: '订单已关闭' })
+    await shop.app.payment.settled()
+    expect(await trades(closed.number)).toEqual([])
+    // the new order still pays normally
+    expect((await sandboxConfirm('alipay', again.data.orderPayInfo)).code).toBe(200)
+    await shop.app.payment.settled()
+    expect((await order(again.data.orderId)).status).toBe(2)
+    expect(await sandboxConfirm('alipay', first.orderPayInfo)).toMatchObject({ code: 500, msg: '订单已关闭' })
+  })
+
+  it('keeps a recorded payment that no order can take for refund, leaving the order and the beans alone', async () => {
+    const first = await withBeans()
+    const o = await order(first.orderId)
+    const takenAt = new Date().toISOString()
+    await shop.post(`order/cancel/${first.orderId}`, {}, shop.a.token)
+    await withBeans() // the beans given back are spent again
+    const left = await beans(shop.a.id)
+    // a trade recorded while the order was open, whose notify comes only now (after a restart)
+    await shop.app.db
+      .insertInto('payment_trades')
+      .values({ provider: 'alipay', out_trade_no: o.number, amount: o.amount_due, subject: 's', trade_no: 'late-1', created_at: takenAt, notified_at: null })
+      .execute()
+    await shop.app.payment.resumePending()
+    await shop.app.payment.settled()
+    const [trade] = await trades(o.number)
+    expect(trade).toMatchObject({ status: 'refund_due', notified_at: expect.any(String) })
+    expect((await order(first.orderId)).status).toBe(0)
+    expect(await beans(shop.a.id)).toBe(left)
+  })
+
+  it('does not revive an order with money taken after it was cancelled', async () => {
+    const { orderId } = await create(1)
+    await shop.post(`order/cancel/${orderId}`, {}, shop.a.token)
+    const o = await order(orderId)
+    const c = { orderNumber: o.number, amount: o.amount_due, provider: 'wxpay', tradeNo: 'after', paidAt: new Date(Date.now() + 1000).toISOString() }
+    expect(await confirmOrderPaid(shop.app.db, c)).toBe('rejected')
+    expect((await order(orderId)).status).toBe(0)
+  })
+})
+
 describe('provider setting', () => {
   it('refuses to create an order for a provider the setting leaves out, creating nothing', async () => {
     const one = await openShop({ PAYMENT_PROVIDERS: 'wxpay' })

@@ -17,7 +17,8 @@
  * app_settings      key/value texts shown in the app; keys `aboutUsHtml` (about page HTML) and
  *                   `qrCodePath` (address of the app-download QR picture).
  * agreements        agreement texts by number (`protocol/list/{n}`).
- * payment_trades    trades confirmed by the sandbox payment provider, one per out_trade_no.
+ * payment_trades    trades confirmed by the sandbox payment provider, one per out_trade_no; `status`
+ *                   'paid', or 'refund_due' when no payable order could take the money (003).
  * app_meta          internal key/value state of the server (seed status).
  */
 import type { Generated } from 'kysely'
@@ -112,6 +113,7 @@ export interface PaymentTradesTable {
   created_at: string
   notified_at: string | null
   notify_attempts: Generated<number>
+  status: Generated<'paid' | 'refund_due'>
 }
 
 export interface AppMetaTable {

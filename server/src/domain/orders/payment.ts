@@ -64,6 +64,18 @@ export async function orderToPay(db: Kysely<Database>, userId: number, orderId: 
   return order
 }
 
+/**
+ * Why a payment for this order number may not be taken now: the order was cancelled, ran out of time
+ * or is paid already. Nothing when it may be paid, or when the number is no order's.
+ */
+export async function payRefusal(db: Kysely<Database>, orderNumber: string, amount: number, at: Date = new Date()): Promise<string | null> {
+  const order = await db.selectFrom('orders').select(['status', 'pay_deadline', 'pay_trade_no', 'amount_due']).where('number', '=', orderNumber).executeTakeFirst()
+  if (!order) return null
+  if (order.status !== ORDER_STATUS.AWAITING_PAYMENT || order.pay_trade_no !== null || order.pay_deadline <= nowIso(at)) return '订单已关闭'
+  if (order.amount_due !== amount) return '支付金额与订单金额不一致'
+  return null
+}
+
 export interface PaymentConfirmation {
   /** The order number the payment was prepared for */
   orderNumber: string
@@ -71,14 +83,17 @@ export interface PaymentConfirmation {
   amount: number
   provider: string
   tradeNo: string
+  /** When the provider took the money (ISO); the time of the call when not given */
+  paidAt?: string
 }
 
 export type ConfirmOutcome = 'paid' | 'already-paid' | 'rejected'
 
 /**
- * A payment that arrives after its order was cancelled unpaid (the time limit ran out while the
- * provider's sheet was open): the order is taken up again when its stock and beans can still be
- * reserved, so money received never belongs to a cancelled order. False when they cannot.
+ * A payment taken while its order was still open whose confirmation reaches the order only after it
+ * was cancelled unpaid (a late or retried notify): the order is taken up again when its stock and
+ * beans can still be reserved, so money received never belongs to a cancelled order. False when
+ * they cannot.
  */
 async function revivePaid(trx: Trx, orderId: number, c: PaymentConfirmation, now: string): Promise<boolean> {
   const order = await trx.selectFrom('orders').select(['id', 'user_id', 'beans_used']).where('id', '=', orderId).executeTakeFirstOrThrow()
@@ -114,7 +129,7 @@ class Rollback extends Error {}
 export async function confirmOrderPaid(db: Kysely<Database>, c: PaymentConfirmation, at: Date = new Date()): Promise<ConfirmOutcome> {
   const order = await db
     .selectFrom('orders')
-    .select(['id', 'status', 'amount_due', 'pay_provider', 'pay_trade_no', 'paid_at'])
+    .select(['id', 'status', 'amount_due', 'pay_provider', 'pay_trade_no', 'paid_at', 'cancelled_at'])
     .where('number', '=', c.orderNumber)
     .executeTakeFirst()
   if (!order) return 'rejected'
@@ -122,6 +137,8 @@ export async function confirmOrderPaid(db: Kysely<Database>, c: PaymentConfirmat
   if (order.amount_due !== c.amount || order.pay_provider !== c.provider) return 'rejected'
   const now = nowIso(at)
   if (order.status === ORDER_STATUS.CANCELLED && order.paid_at === null) {
+    // money taken after the order closed is not revived: it goes back to the payer
+    if (order.cancelled_at === null || (c.paidAt ?? now) >= order.cancelled_at) return 'rejected'
     try {
       await db.transaction().execute(async (trx) => {
         if (!(await revivePaid(trx, order.id, c, now))) throw new Rollback()

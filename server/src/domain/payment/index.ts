@@ -11,7 +11,10 @@
  *   after the provider confirms a trade (`{ provider, outTradeNo, amount, subject, tradeNo, paidAt }`).
  *   A throwing handler is retried later; a handler may see the same trade more than once, so it must
  *   be idempotent (e.g. `UPDATE orders SET status = paid WHERE pay_no = ? AND status = unpaid`) and
- *   must check `amount` against its own record.
+ *   must check `amount` against its own record. A handler answering 'unmatched' (no order can take
+ *   the money) gets the trade marked `refund_due` and logged.
+ * - `onPaymentCheck(check)`: `check({ provider, outTradeNo, amount }, { db })` is asked before a new
+ *   trade is recorded; a text it answers refuses the payment with that message (e.g. "订单已关闭").
  * - `app.payment` is the same provider bound to one app (`.createAlipayOrderString`,
  *   `.createWxpayParams`, `.settled()` for tests); the module functions use the latest started app's.
  *
@@ -26,7 +29,18 @@ import { loadOrCreateKeys } from './keys.js'
 import { SandboxPayment } from './provider.js'
 import type { PaymentRequest, WxpayParams } from './signing.js'
 
-export { onPaymentConfirmed, SandboxPayment, PAYEE, type ConfirmedPayment, type PaymentHandler } from './provider.js'
+export {
+  onPaymentCheck,
+  onPaymentConfirmed,
+  SandboxPayment,
+  PAYEE,
+  TRADE_STATUS,
+  type ConfirmedPayment,
+  type PaymentCheck,
+  type PaymentHandler,
+  type PaymentOutcome,
+  type PendingPayment,
+} from './provider.js'
 export { fenToYuan, yuanToFen, PAYMENT_TTL_MS, type PaymentRequest, type WxpayParams } from './signing.js'
 
 let current: SandboxPayment | null = null

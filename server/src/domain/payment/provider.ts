@@ -26,14 +26,39 @@ export interface ConfirmedPayment {
   paidAt: string
 }
 
-export type PaymentHandler = (payment: ConfirmedPayment, ctx: { db: Db }) => Promise<void> | void
+/**
+ * What a handler answers for a confirmed trade: 'unmatched' when the shop side has no order that can
+ * take the money (it is then kept for refund), nothing otherwise.
+ */
+export type PaymentOutcome = 'unmatched' | void
+
+export type PaymentHandler = (payment: ConfirmedPayment, ctx: { db: Db }) => Promise<PaymentOutcome> | PaymentOutcome
+
+/** A trade about to be paid, before anything is recorded. */
+export interface PendingPayment {
+  provider: PaymentProvider
+  outTradeNo: string
+  amount: number
+}
+
+/** Answers why the trade may not be paid now (the refusal shown on the sheet), or nothing when it may. */
+export type PaymentCheck = (payment: PendingPayment, ctx: { db: Db }) => Promise<string | null | void> | string | null | void
 
 const handlers: PaymentHandler[] = []
+const checks: PaymentCheck[] = []
 
 /** Registers the shop side's handler of confirmed payments. It may be called more than once per trade: keep it idempotent. */
 export function onPaymentConfirmed(handler: PaymentHandler): void {
   if (!handlers.includes(handler)) handlers.push(handler)
 }
+
+/** Registers the shop side's check, asked before a new trade is recorded, that its order can still be paid. */
+export function onPaymentCheck(check: PaymentCheck): void {
+  if (!checks.includes(check)) checks.push(check)
+}
+
+/** Trade states: paid, or paid but matching no payable order, so the money is to go back. */
+export const TRADE_STATUS = { PAID: 'paid', REFUND_DUE: 'refund_due' } as const
 
 export const PAYEE = 'Tarnel 健康商城'
 /** Delays between notify attempts, like a provider's retry schedule. */
@@ -83,14 +108,21 @@ export class SandboxPayment {
   }
 
   /**
-   * Confirms a payment once: the first confirm of a trade records it and notifies the shop
-   * side asynchronously; a repeated one answers the recorded trade and changes nothing.
-   * `amount`, when given, must equal the signed amount.
+   * Confirms a payment once: the first confirm of a trade asks the shop side whether its order can
+   * still be paid, records it and notifies the shop side asynchronously; a repeated one answers the
+   * recorded trade and changes nothing. `amount`, when given, must equal the signed amount.
    */
   async confirm(provider: string, orderInfo: unknown, amount?: number, now = new Date()): Promise<ConfirmedPayment & { duplicate: boolean }> {
     const s = this.verify(provider, orderInfo, now)
     if (amount !== undefined && amount !== s.amount) throw new Refusal('支付金额与订单金额不一致')
     const p = provider as PaymentProvider
+    const recorded = await this.db.selectFrom('payment_trades').select('id').where('out_trade_no', '=', s.outTradeNo).executeTakeFirst()
+    if (!recorded) {
+      for (const check of checks) {
+        const refusal = await check({ provider: p, outTradeNo: s.outTradeNo, amount: s.amount }, { db: this.db })
+        if (refusal) throw new Refusal(refusal)
+      }
+    }
     const row = {
       provider: p,
       out_trade_no: s.outTradeNo,
@@ -131,10 +163,16 @@ export class SandboxPayment {
   private async notify(payment: ConfirmedPayment, attempt: number): Promise<void> {
     if (this.closed) return
     try {
-      for (const handler of handlers) await handler(payment, { db: this.db })
+      let unmatched = false
+      for (const handler of handlers) if ((await handler(payment, { db: this.db })) === 'unmatched') unmatched = true
+      if (unmatched) this.log.error({ outTradeNo: payment.outTradeNo, tradeNo: payment.tradeNo, amount: payment.amount }, 'confirmed payment matches no payable order, kept for refund')
       await this.db
         .updateTable('payment_trades')
-        .set((eb) => ({ notified_at: new Date().toISOString(), notify_attempts: eb('notify_attempts', '+', 1) }))
+        .set((eb) => ({
+          notified_at: new Date().toISOString(),
+          notify_attempts: eb('notify_attempts', '+', 1),
+          ...(unmatched ? { status: TRADE_STATUS.REFUND_DUE } : {}),
+        }))
         .where('out_trade_no', '=', payment.outTradeNo)
         .execute()
     } catch (err) {
