@@ -8,6 +8,8 @@ export interface SystemInfo {
   pixelRatio: number
   userAgent: string
   online: boolean
+  /** Runs as an installed app (home-screen), without the browser's own back gesture. */
+  standalone: boolean
 }
 
 function platformOf(ua: string): PlatformName {
@@ -30,6 +32,7 @@ export const system = {
       pixelRatio: win?.devicePixelRatio ?? 1,
       userAgent: ua,
       online: nav?.onLine ?? true,
+      standalone: Boolean(win?.matchMedia?.('(display-mode: standalone)').matches || (nav as { standalone?: boolean } | undefined)?.standalone),
     }
   },
   /** Origin and folder the app was loaded from, ending in "/" (e.g. "http://127.0.0.1:8080/"). */
