@@ -9,6 +9,7 @@ import { Refusal } from '../../errors.js'
 import { showTime, toOrderRecords } from './record.js'
 import { releaseStock } from '../../cart/goods.js'
 import { releaseUnpaid } from '../payment.js'
+import { settleOrderCommission } from '../../distribution/commission.js'
 
 export { showTime, toOrderRecords } from './record.js'
 
@@ -114,6 +115,7 @@ export async function confirmReceipt(db: Db, userId: number, orderId: number): P
       .where('order_id', '=', orderId)
       .executeTakeFirstOrThrow()
     await restoreBeans(trx, order.user_id, Number(beans))
+    await settleOrderCommission(trx, orderId)
     return true
   })
 }
