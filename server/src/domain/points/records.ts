@@ -1,0 +1,53 @@
+import { type Db } from '../../db/database.js'
+import '../../db/schema/membership.js'
+import { showTime } from '../orders/after/record.js'
+import type { Paging } from '../search/input.js'
+
+export interface Page<T> {
+  records: T[]
+  total: number
+  pageNum: number
+  pageSize: number
+}
+
+export interface IntegralRecord {
+  id: number
+  description: string
+  createTime: string
+  /** 2 a deduction, 1 an addition */
+  status: number
+  integral: number
+}
+
+export interface HealthBeanRecord {
+  id: number
+  /** 0 a deduction, 1 an addition */
+  type: number
+  content: string
+  createTime: string
+  healthBeans: number
+}
+
+/** The caller's points records, newest first. */
+export async function integralRecords(db: Db, userId: number, p: Paging): Promise<Page<IntegralRecord>> {
+  const rows = await db.selectFrom('integral_records').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(p.pageSize).offset(p.offset).execute()
+  const { n } = await db.selectFrom('integral_records').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  return {
+    records: rows.map((r) => ({ id: r.id, description: r.description, createTime: showTime(r.created_at), status: r.status, integral: r.integral })),
+    total: Number(n),
+    pageNum: p.pageNum,
+    pageSize: p.pageSize,
+  }
+}
+
+/** The caller's Tarnel豆 records, newest first. */
+export async function healthBeanRecords(db: Db, userId: number, p: Paging): Promise<Page<HealthBeanRecord>> {
+  const rows = await db.selectFrom('health_bean_records').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(p.pageSize).offset(p.offset).execute()
+  const { n } = await db.selectFrom('health_bean_records').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  return {
+    records: rows.map((r) => ({ id: r.id, type: r.type, content: r.content, createTime: showTime(r.created_at), healthBeans: r.health_beans })),
+    total: Number(n),
+    pageNum: p.pageNum,
+    pageSize: p.pageSize,
+  }
+}
