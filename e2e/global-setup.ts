@@ -1,6 +1,11 @@
+import { rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { build } from 'vite'
 
-// The server serves the built app; build it once for the whole run.
-export default async function globalSetup(): Promise<void> {
-  await build({ configFile: 'vite.config.ts', logLevel: 'warn' })
+// The servers serve a build of this run's own, so runs side by side never swap files under each other.
+export default async function globalSetup(): Promise<() => void> {
+  const outDir = resolve(join('dist', `e2e-${process.pid}`))
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  process.env.APP_DIST_DIR = outDir
+  return () => rmSync(outDir, { recursive: true, force: true })
 }

@@ -22,6 +22,7 @@
  * | TOKEN_TTL_DAYS        | 30                   | lifetime of a login token |
  * | LOG_LEVEL             | warn                 | server log level (`info` logs every request, `silent` nothing) |
  * | SKIP_APP_BUILD        | 0                    | 1: `npm start` serves dist/app as it is, without building it first |
+ * | APP_DIST_DIR          | dist/app             | folder of the built app that the server serves |
  */
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -124,7 +125,7 @@ export function loadConfig(env: Env = process.env): Config {
     appPackage: env.APP_PACKAGE?.trim() ? resolve(env.APP_PACKAGE.trim()) : null,
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30, 1) * 24 * 3600 * 1000,
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
-    appDistDir: join(ROOT_DIR, 'dist', 'app'),
+    appDistDir: env.APP_DIST_DIR?.trim() ? resolve(env.APP_DIST_DIR.trim()) : join(ROOT_DIR, 'dist', 'app'),
     rootDir: ROOT_DIR,
   }
 }
