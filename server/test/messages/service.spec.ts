@@ -37,6 +37,13 @@ describe('customer service', () => {
     expect(res.data[0].startsWith(start)).toBe(true)
   })
 
+  it('offers the other topics only when the question matches them as strongly', async () => {
+    expect((await ask('订单怎么申请退款')).data.join('')).not.toContain('您还可以问我')
+    const both = (await ask('付款后多久发货')).data
+    expect(both[0]).toMatch(/^支付方式/)
+    expect(both.at(-1)).toBe('您还可以问我：发货与物流。')
+  })
+
   it('says so when it does not understand, and still answers a long text', async () => {
     expect((await ask('今天天气怎么样')).data[0]).toContain('没有理解')
     expect((await ask('退款'.repeat(200))).data[0]).toMatch(/^退款与退货/)

@@ -12,8 +12,18 @@ export interface Position {
 export const OPENING = '0'
 
 /** The entries a question matches, best first: the one with the most (and longest) keywords found. */
+function normalise(question: string): string {
+  return question.toLowerCase().replace(/\s+/g, '')
+}
+
+/** Keywords of the entry found in the question. */
+function scoreOf(question: string, entry: FaqEntry): number {
+  const text = normalise(question)
+  return entry.keywords.filter((k) => text.includes(k.toLowerCase())).length
+}
+
 export function matchFaq(question: string): FaqEntry[] {
-  const text = question.toLowerCase().replace(/\s+/g, '')
+  const text = normalise(question)
   const scored = FAQ.map((entry, index) => {
     const hits = entry.keywords.filter((k) => text.includes(k.toLowerCase()))
     return { entry, index, hits: hits.length, chars: hits.reduce((n, k) => n + k.length, 0) }
@@ -60,7 +70,9 @@ export async function answerQuestion(db: Db, question: string, position: Positio
     const hint = await freightHint(db, position)
     if (hint) lines.push(hint)
   }
-  const others = found.slice(1, 3).map((e) => e.topic)
+  // a question that matches other topics as strongly gets them offered
+  const best = scoreOf(q, found[0])
+  const others = found.slice(1, 3).filter((e) => scoreOf(q, e) === best).map((e) => e.topic)
   if (others.length > 0) lines.push(`您还可以问我：${others.map((t) => TOPIC_NAMES[t]).join('、')}。`)
   return lines
 }
