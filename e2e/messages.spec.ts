@@ -48,6 +48,8 @@ test('the centre shows the unread badges; opening a message lowers its badge', a
   await onPage(page, 'pages/notice/notice').getByText('订单消息', { exact: true }).click()
   const orders = onPage(page, 'pages/notice/orderList')
   const unreadOrder = (await api.get<{ records: { id: number; title: string }[] }>('order-message/list', { pageNum: 1, pageSize: 10 }, vip.token)).data.records[0]
+  await expect(orders.locator('[data-test=message-row]').first()).toBeVisible()
+  await shoot(page, testInfo.outputPath('order-list.png'))
   await orders.locator(`[data-test=message-row][data-id="${unreadOrder.id}"]`).click()
   await expect(onPage(page, 'pages/notice/orderDetail').locator('[data-test=detail-title]')).toHaveText(unreadOrder.title)
   await page.goBack()
@@ -64,16 +66,29 @@ test('a promotion row swiped left is deleted; an emptied list shows the empty st
   const list = onPage(page, 'pages/notice/noticeStair')
   const rows = list.locator('[data-test=message-row]')
   await expect(rows).toHaveCount(before.length)
-  for (const [i, m] of before.entries()) {
-    const row = rows.nth(0)
-    await expect(row).toContainText(m.title)
+
+  async function swipeDelete(row: Locator): Promise<void> {
     const box = (await row.boundingBox())!
     await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
     await page.mouse.down()
     await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 })
     await page.mouse.up()
     await row.getByRole('button', { name: '删除' }).click()
-    await expect(rows).toHaveCount(before.length - i - 1)
+  }
+
+  // already deleted elsewhere: the row goes, the answer is false and nothing is said
+  await api.post(`message/del/${before[0].id}`, {}, buyer.token)
+  const gone = page.waitForResponse((r) => r.url().includes(`message/del/${before[0].id}`))
+  await swipeDelete(rows.nth(0))
+  expect((await (await gone).json()).data).toBe(false)
+  await expect(rows).toHaveCount(before.length - 1)
+  await page.waitForTimeout(300)
+  await expect(page.locator('.tn-toast')).toHaveCount(0)
+
+  for (const [i, m] of before.slice(1).entries()) {
+    await expect(rows.nth(0)).toContainText(m.title)
+    await swipeDelete(rows.nth(0))
+    await expect(rows).toHaveCount(before.length - i - 2)
     await expect(page.getByText('删除成功')).toBeVisible()
   }
   await expect(list.locator('.tn-empty')).toBeVisible()
