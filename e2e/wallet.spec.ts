@@ -55,7 +55,7 @@ test('a withdrawal with a tax-invoice picture ends with the review message and t
   await expect(toast(page)).toHaveText('申请成功，待管理员审核')
   await expect.poll(() => topPath(page)).toBe('pages/user/user')
 
-  const pending = await admin.get<{ userId: number; money: number; image: string }[]>('/admin/withdrawals?status=pending')
+  const pending = await admin.get<{ data: { userId: number; money: number; image: string }[] }>('/admin/withdrawals?status=pending')
   expect(pending.data.find((w) => w.userId === Number(user.userId))).toMatchObject({ money: 1250, image: uploaded })
 
   await page.goto('/#/pages/user/balance_detail')
