@@ -73,7 +73,7 @@ test('sign in once for points; batches of the points shop; points and Tarnel豆 
   await shoot(page, testInfo.outputPath('health-beans.png'))
 })
 
-test('the buyer joins VIP with pictures; after the approval the next login sees VIP prices', async ({ page, api, admin, loginAs }, testInfo) => {
+test('the buyer joins VIP with pictures; after the approval the next login sees VIP prices', async ({ page, admin, loginAs }, testInfo) => {
   await loginAs(page, DEMO.buyer)
   await page.goto('/#/pages/vip/vip')
   const vip = onPage(page, 'pages/vip/vip')
@@ -159,10 +159,10 @@ test('the buyer joins VIP with pictures; after the approval the next login sees 
   await expect.poll(() => topPath(page), { timeout: 3000 }).toBe('pages/index/index')
   await expect(onPage(page, 'pages/index/index').getByText('集采价：')).toHaveCount(0)
 
-  const pending = (await admin.get<Array<{ id: number; userPhone: string; typeName: string }>>('vip-applications')).data
+  const pending = (await admin.get<{ data: Array<{ id: number; userPhone: string; typeName: string }> }>('vip-applications')).data
   expect(pending).toHaveLength(1)
   expect(pending[0]).toMatchObject({ userPhone: DEMO.buyer, typeName: '诊所' })
-  expect((await admin.post(`vip-applications/${pending[0].id}`, { approve: true })).code).toBe(200)
+  expect((await admin.post<{ code: number }>(`vip-applications/${pending[0].id}`, { approve: true })).code).toBe(200)
 
   // the next login carries the new member level
   const next = await page.context().newPage()
@@ -174,7 +174,6 @@ test('the buyer joins VIP with pictures; after the approval the next login sees 
   await expect(onPage(next, 'pages/vip/vip').locator('[data-test=vip-button]')).toHaveText('已是VIP')
   await expect(onPage(next, 'pages/vip/vip').locator('[data-test=vip-expire]')).toHaveText(/^有效期至：\d{4}-\d{2}-\d{2}$/)
   await next.close()
-  void api
 })
 
 test('exchange a points goods; the records replace the exchange page', async ({ page, api, loginAs }, testInfo) => {
