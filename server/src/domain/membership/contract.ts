@@ -1,4 +1,4 @@
-import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { UPLOADS_PREFIX, uploadsDir } from '../files/storage.js'
 
@@ -44,7 +44,7 @@ export function contractLines(type: BusinessType): string[] {
     '',
     '甲方（盖章）：                乙方（签字盖章）：',
     '',
-    '日期：    年    月    日      日期：    年    月    日',
+    '日期：    年   月   日           日期：    年   月   日',
   ]
 }
 
@@ -69,7 +69,7 @@ export function contractPdf(lines: string[]): Buffer {
     '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>',
     `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
     '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>',
-    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >> /FontDescriptor 7 0 R /DW 1000 >>',
+    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >> /FontDescriptor 7 0 R /DW 1000 /W [1 95 500] >>',
     '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
   ]
   let pdf = '%PDF-1.4\n'
@@ -85,18 +85,16 @@ export function contractPdf(lines: string[]): Buffer {
   return Buffer.from(pdf, 'latin1')
 }
 
-/** The three contract documents, written into the uploads folder the first time they are asked for. */
+/** The three contract documents, written into the uploads folder when missing or out of date. */
 export async function contractFiles(dataDir: string): Promise<ContractFile[]> {
   const dir = join(uploadsDir(dataDir), 'contracts')
   await mkdir(dir, { recursive: true })
   const out: ContractFile[] = []
   for (const type of [1, 2, 3] as const) {
     const file = join(dir, FILE_NAMES[type])
-    const exists = await stat(file).then(
-      () => true,
-      () => false,
-    )
-    if (!exists) await writeFile(file, contractPdf(contractLines(type)))
+    const bytes = contractPdf(contractLines(type))
+    const current = await readFile(file).catch(() => undefined)
+    if (!current?.equals(bytes)) await writeFile(file, bytes)
     out.push({ type, address: `${UPLOADS_PREFIX}contracts/${FILE_NAMES[type]}` })
   }
   return out
