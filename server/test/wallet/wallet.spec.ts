@@ -177,7 +177,7 @@ describe('hierarchy visibility', () => {
   beforeAll(async () => {
     app = await buildTestApp()
   })
-  const tree = (token: string, q: Record<string, string>) =>
+  const tree = (token: string, q: Record<string, string | undefined>) =>
     apiGet<{ phone: string; position: string; leaf: boolean }[]>(app, 'api/distribution/userRelation/lists', { pageNum: 1, pageSize: 1000, ...q }, token)
 
   it('shows the area manager every level below, one level per request', async () => {
