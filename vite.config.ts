@@ -1,18 +1,76 @@
 /// <reference types="vitest/config" />
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
+const homePage = fileURLToPath(new URL('./app/src/pages/index/index.vue', import.meta.url))
+const entry = fileURLToPath(new URL('./app/src/main.ts', import.meta.url))
+
+interface Graph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
+/** Every module `from` reaches through static imports. */
+function reach(graph: Graph, from: string): Set<string> {
+  const seen = new Set<string>()
+  const todo = [from]
+  while (todo.length) {
+    const id = todo.pop() as string
+    if (seen.has(id)) continue
+    seen.add(id)
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) todo.push(next)
+  }
+  return seen
+}
+
+// What the home tab needs beyond the first-load shell travels as one chunk: one request instead of twenty
+// small ones. The other pages keep their own lazy chunks.
+let homeOnly: Set<string> | undefined
+let homeGraph: Graph | undefined
+function homeChunk(id: string, graph: Graph): string | null {
+  if (!homeOnly || homeGraph !== graph) {
+    homeGraph = graph
+    const shell = reach(graph, entry)
+    homeOnly = new Set([...reach(graph, homePage)].filter((m) => !shell.has(m)))
+  }
+  return homeOnly.has(id) ? 'home' : null
+}
+
+/** Writes .br and .gz beside each text asset so the server sends them as they are. */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'tarnel-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? walk(join(dir, d.name)) : [join(dir, d.name)]))
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+        const body = readFileSync(file)
+        if (body.length < 512) continue
+        writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+      }
+    },
+  }
+}
+
 const piniaBrowser = fileURLToPath(new URL('./node_modules/pinia/dist/pinia.esm-browser.prod.js', import.meta.url))
 
 export default defineConfig(({ command, mode }) => ({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), precompress()],
   // Screens use setup only; dropping the options API trims Vue from the first load.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
@@ -22,7 +80,25 @@ export default defineConfig(({ command, mode }) => ({
       ...(command === 'build' && mode !== 'test' ? { pinia: piniaBrowser } : {}),
     },
   },
-  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: (id, ctx) => homeChunk(id, ctx),
+              includeDependenciesRecursively: false,
+            },
+            { name: 'shell', tags: ['$initial'], includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/image': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
   test: {
     root: '.',

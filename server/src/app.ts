@@ -138,7 +138,19 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
   })
 
   // The built app at "/" (also provides reply.sendFile for the page fallback above).
-  await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: true })
+  // Build output comes with .br/.gz siblings; hashed files under assets/ never change, the page itself is revalidated.
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/',
+    index: ['index.html'],
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/.test(path)
+      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
   const uploads = uploadsDir(config.dataDir)
   mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, {

@@ -2,7 +2,6 @@ import { computed, reactive, ref } from 'vue'
 import { get } from '@/common/request'
 import { getToken, getUserId, msg } from '@/common/services'
 import { createLogger } from '@/common/log'
-import { location } from '@/platform'
 import { useStore } from '@/store'
 import type { BannerRecord, GoodsPage, GoodsRecord, HomeClassify, HomeIndex, TrumpetNotice } from '@/types/goods'
 import { chunk, cityLabel, hasUnread, loadMoreAfter, LOCATION_FAILED, LOCATION_FAILED_TOAST, type UnreadCounters } from './homeRules'
@@ -77,6 +76,7 @@ export function useHome() {
 
   async function locate(): Promise<void> {
     try {
+      const { location } = await import('@/platform/location')
       const position = await location.getLocation({ type: 'gcj02', geocode: true })
       const label = cityLabel(position)
       if (label === undefined) throw new Error('getLocation:fail no address')
@@ -106,10 +106,12 @@ export function useHome() {
     noReadObj.value = null
     void loadIndex()
     void loadCounters()
-    void loadGoods()
     void loadTrumpet()
-    void locate()
-    checkVersion().catch((err: unknown) => log('version', err))
+    // locating and the update check bring their own code: they wait for the first goods page
+    void loadGoods().finally(() => {
+      void locate()
+      checkVersion().catch((err: unknown) => log('version', err))
+    })
   }
 
   /** Built once per login: on the first showing with a token, and again when another login took its place. */
