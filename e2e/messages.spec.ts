@@ -67,13 +67,25 @@ test('a promotion row swiped left is deleted; an emptied list shows the empty st
   const rows = list.locator('[data-test=message-row]')
   await expect(rows).toHaveCount(before.length)
 
+  // a real finger swipe (touch events): the delete action slides into view, then it is tapped
+  await expect(page.locator('#tn-launch')).toHaveCount(0)
+  const cdp = await page.context().newCDPSession(page)
   async function swipeDelete(row: Locator): Promise<void> {
+    // the loading mask of the last call blocks touches until it is gone
+    await expect(page.locator('.tn-mask')).toHaveCount(0)
     const box = (await row.boundingBox())!
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 })
-    await page.mouse.up()
-    await row.getByRole('button', { name: '删除' }).click()
+    const y = Math.round(box.y + box.height / 2)
+    const x = Math.round(box.x + box.width - 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - i * 25, y }] })
+      await page.waitForTimeout(16)
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const button = row.getByRole('button', { name: '删除' })
+    await expect(button).toBeInViewport({ ratio: 1 })
+    const b = (await button.boundingBox())!
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2)
   }
 
   // already deleted elsewhere: the row goes, the answer is false and nothing is said
