@@ -92,11 +92,14 @@ test('the buyer joins VIP with pictures; after the approval the next login sees 
   await join.getByPlaceholder('请输入联系电话').fill('13912345678')
   await join.getByPlaceholder('请输入店铺名称').fill('芳芳诊所')
   await join.getByPlaceholder('请输入店铺地址').fill('天津市和平区南京路1号')
+  await expectPicturesLoaded(join)
+  await shoot(page, testInfo.outputPath('jion.png'))
   await join.locator('[data-test=next]').click()
 
   const form = onPage(page, 'pages/vip/jion_second')
   await expect(form).toBeVisible()
   await expectPicturesLoaded(form)
+  await shoot(page, testInfo.outputPath('jion-second-top.png'))
 
   // the contract for a clinic downloads as a PDF from our own server
   const contract = page.waitForResponse((r) => r.url().includes('/uploads/contracts/vip-contract-clinic.pdf'))

@@ -1,4 +1,5 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { randomUUID } from 'node:crypto'
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { UPLOADS_PREFIX, uploadsDir } from '../files/storage.js'
 
@@ -94,7 +95,12 @@ export async function contractFiles(dataDir: string): Promise<ContractFile[]> {
     const file = join(dir, FILE_NAMES[type])
     const bytes = contractPdf(contractLines(type))
     const current = await readFile(file).catch(() => undefined)
-    if (!current?.equals(bytes)) await writeFile(file, bytes)
+    if (!current?.equals(bytes)) {
+      // written aside and moved in place, so a download running meanwhile never reads half a file
+      const aside = `${file}.${randomUUID()}.tmp`
+      await writeFile(aside, bytes)
+      await rename(aside, file)
+    }
     out.push({ type, address: `${UPLOADS_PREFIX}contracts/${FILE_NAMES[type]}` })
   }
   return out
