@@ -90,6 +90,7 @@ export default defineConfig(({ command, mode }) => ({
         codeSplitting: {
           groups: [
             {
+              debugName: 'home',
               name: (id, ctx) => homeChunk(id, ctx),
               includeDependenciesRecursively: false,
             },

@@ -1,0 +1,66 @@
+// Lighthouse (mobile preset: slow 4G, 4x CPU) on the home tab with the demo VIP signed in: the performance
+// score and its metrics. Prints figures; never fails on a slow machine.
+import { launch } from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
+import { findChromium } from '../scripts/chromium.js'
+
+import type { AppBenchContext } from './app.js'
+
+const METRICS: [string, string, (v: number) => string][] = [
+  ['first-contentful-paint', 'first contentful paint', (v) => `${Math.round(v)} ms`],
+  ['largest-contentful-paint', 'largest contentful paint', (v) => `${Math.round(v)} ms`],
+  ['total-blocking-time', 'total blocking time', (v) => `${Math.round(v)} ms`],
+  ['cumulative-layout-shift', 'cumulative layout shift', (v) => v.toFixed(4)],
+  ['speed-index', 'speed index', (v) => `${Math.round(v)} ms`],
+  ['interactive', 'time to interactive', (v) => `${Math.round(v)} ms`],
+]
+
+export async function run(ctx: Pick<AppBenchContext, 'log' | 'baseURL' | 'signIn'>): Promise<Record<string, number>> {
+  const { log, baseURL } = ctx
+  const flags = ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
+  const chrome = await launch({ chromePath: findChromium() ?? '/usr/bin/chromium', chromeFlags: flags })
+  const figures: Record<string, number> = {}
+  try {
+    // the login goes into the profile's storage first; Lighthouse keeps it (disableStorageReset)
+    const user = await ctx.signIn('13800000002')
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+    const page = await browser.newPage()
+    await page.goto(`${baseURL}/favicon.ico`).catch(() => undefined)
+    await page.evaluate(
+      (u: string, url: string) => {
+        const record = JSON.parse(u) as Record<string, unknown>
+        localStorage.setItem('userInfo', u)
+        localStorage.setItem('app_config_data', JSON.stringify({ hasLogin: true, userInfo: record, requestUrl: url }))
+      },
+      JSON.stringify(user),
+      `${baseURL}/api/`,
+    )
+    await page.close()
+    await browser.disconnect()
+
+    const result = await lighthouse(`${baseURL}/`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      formFactor: 'mobile',
+      disableStorageReset: true,
+    })
+    const lhr = result?.lhr
+    if (!lhr) throw new Error('no Lighthouse result')
+    const score = Math.round((lhr.categories.performance?.score ?? 0) * 100)
+    figures.lighthouseScore = score
+    log(`Lighthouse ${lhr.lighthouseVersion} mobile (slow 4G, 4x CPU), home tab signed in: performance ${score} (target >= 98)`)
+    for (const [id, label, show] of METRICS) {
+      const audit = lhr.audits[id]
+      if (!audit || typeof audit.numericValue !== 'number') continue
+      figures[id] = audit.numericValue
+      log(`  ${label.padEnd(26)} ${show(audit.numericValue)} (score ${Math.round((audit.score ?? 0) * 100)})`)
+    }
+    if (lhr.runWarnings.length) log(`  warnings: ${lhr.runWarnings.join(' | ')}`)
+  } finally {
+    chrome.kill()
+  }
+  return figures
+}
