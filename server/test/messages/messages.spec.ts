@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { addMessage } from '../../src/domain/messages/center.js'
 import { outlineOf } from '../../src/domain/messages/lists.js'
+import { notifyOrderStatus } from '../../src/domain/messages/orderMessages.js'
 import { adminCall, apiGet, apiPost, buildTestApp, DEMO, loginUser } from '../helpers.js'
 
 interface Summary {
@@ -192,5 +193,17 @@ describe('admin messages', () => {
   it('needs the admin key', async () => {
     const res = await app.inject({ method: 'POST', url: '/admin/messages', payload: { all: true, kind: 'system', title: 't', content: 'c' } })
     expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('order status messages', () => {
+  it('tells the user of a status change in the order list, unread, with the number escaped', async () => {
+    const before = await counters(buyer)
+    const id = await notifyOrderStatus(app.db, buyer.userId, 'DM<1>', 3)
+    expect(id).toBeGreaterThan(0)
+    expect(await notifyOrderStatus(app.db, buyer.userId, 'DM1', 99)).toBeUndefined()
+    expect((await counters(buyer)).orderMessage).toBe(before.orderMessage + 1)
+    const res = await apiPost<{ title: string; content: string }>(app, `order-message/info/${id}`, {}, buyer.token)
+    expect(res.data).toEqual(expect.objectContaining({ title: '订单已发货', content: expect.stringContaining('DM&#60;1&#62;') }))
   })
 })

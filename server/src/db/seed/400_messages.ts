@@ -4,6 +4,7 @@ import type { SeedContext } from '../seed.js'
 import { DEMO_USERS } from './000_demo_users.js'
 import '../schema/accounts.js'
 import '../schema/orders.js'
+import { orderMessageText } from '../../domain/messages/orderMessages.js'
 
 type Row = { kind: 'system' | 'order' | 'promotion'; title: string; content: string; hoursAgo: number; read: boolean }
 
@@ -47,17 +48,6 @@ const NOTICES: Row[] = [
   },
 ]
 
-// Order messages follow the demo orders by status.
-const ORDER_TEXT: Record<number, [string, string]> = {
-  0: ['订单已取消', '您的订单 {n} 已取消。如已付款，款项将原路退回。'],
-  1: ['订单待付款', '您的订单 {n} 尚未付款，请尽快在“待付款”中完成支付，超时订单将自动取消。'],
-  2: ['订单支付成功', '您的订单 {n} 已支付成功，仓库正在备货，我们会尽快为您发货。'],
-  3: ['订单已发货', '您的订单 {n} 已发货，可在订单中“查看物流”了解配送进度。'],
-  4: ['订单已完成', '您的订单 {n} 已确认收货，欢迎对商品进行评价。'],
-  5: ['退款申请已提交', '您的订单 {n} 的退款申请已提交，平台将在1-3个工作日内处理。'],
-  8: ['退货申请已提交', '您的订单 {n} 的退货申请已提交，审核通过后请按页面提示寄回商品。'],
-}
-
 function at(now: Date, hoursAgo: number): string {
   return new Date(now.getTime() - hoursAgo * 3600_000).toISOString()
 }
@@ -75,14 +65,14 @@ export async function seed(db: Kysely<Database>, ctx: SeedContext): Promise<void
     }))
     const orders = await db.selectFrom('orders').select(['number', 'status', 'created_at']).where('user_id', '=', userId).orderBy('id').execute()
     for (const o of orders) {
-      const text = ORDER_TEXT[o.status]
+      const text = orderMessageText(o.number, o.status)
       if (!text) continue
       const created = Date.parse(o.created_at)
       rows.push({
         user_id: userId,
         kind: 'order',
-        title: text[0],
-        content: `<p>${text[1].replace('{n}', o.number)}</p>`,
+        title: text.title,
+        content: text.content,
         // orders of the last few days are still unread
         is_read: ctx.now.getTime() - created > 4 * 86400_000 ? 1 : 0,
         created_at: new Date(Math.min(created + 5 * 60_000, ctx.now.getTime())).toISOString(),
