@@ -105,10 +105,11 @@ export function useHome() {
     isLoadMore.value = false
     noReadObj.value = null
     void loadIndex()
-    void loadCounters()
-    void loadTrumpet()
-    // locating and the update check bring their own code: they wait for the first goods page
+    // the grid comes first; the message dot, the loudspeaker notice, locating and the update check (which
+    // brings its own code) follow the first goods page
     void loadGoods().finally(() => {
+      void loadCounters()
+      void loadTrumpet()
       void locate()
       checkVersion().catch((err: unknown) => log('version', err))
     })
