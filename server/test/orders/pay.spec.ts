@@ -10,6 +10,10 @@ afterAll(() => shop.close())
 
 beforeEach(async () => {
   await shop.app.db.updateTable('goods').set({ inventory: 10 }).execute()
+  // paid orders carry commission bookkeeping that refers to them
+  await shop.app.db.deleteFrom('money_records').execute()
+  await shop.app.db.deleteFrom('commissions').execute()
+  await shop.app.db.deleteFrom('commission_orders').execute()
   await shop.app.db.deleteFrom('orders').execute()
 })
 

@@ -33,3 +33,9 @@ export async function notifyOrderStatus(db: Db, userId: number, orderNumber: str
   if (!text) return undefined
   return addMessage(db, userId, 'order', text.title, text.content, at)
 }
+
+/** Tells the user that their refund (or return) request was refused and the order went back to where it was. */
+export async function notifyAfterSaleRefused(db: Db, userId: number, orderNumber: string, kind: 'refund' | 'return', at = new Date()): Promise<number> {
+  const name = kind === 'refund' ? '退款' : '退货'
+  return addMessage(db, userId, 'order', `${name}申请未通过`, `<p>${escapeHtml(`您的订单 ${orderNumber} 的${name}申请未通过审核，订单已恢复为申请前的状态。如有疑问请联系客服。`)}</p>`, at)
+}

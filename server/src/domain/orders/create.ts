@@ -11,6 +11,7 @@ import type { Buyer } from '../cart/index.js'
 import { computeFreight, findLogistics } from './freight.js'
 import { amountsOf, assertMayBuy, beanDeduction, beansHeld, cartLines, nowBuyLine, type BuyLine } from './summary.js'
 import { loadOrderSettings, type OrderSettings } from './settings.js'
+import { addHealthBeanRecord, BEAN_RECORD } from '../points/records.js'
 
 type Trx = Transaction<Database>
 
@@ -138,6 +139,7 @@ export async function createOrder(
       .executeTakeFirstOrThrow()
     const number = orderNumber(at, order.id)
     await trx.updateTable('orders').set({ number }).where('id', '=', order.id).execute()
+    await addHealthBeanRecord(trx, buyer.id, BEAN_RECORD.DEDUCTED, `下单抵扣 ${number}`, deduction, at)
 
     await trx
       .insertInto('order_lines')

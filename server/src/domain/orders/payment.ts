@@ -8,12 +8,15 @@ import type { OrderRecord } from '../../../../app/src/types/order.js'
 import { Refusal } from '../errors.js'
 import { releaseStock, reserveStock } from '../cart/goods.js'
 import { toOrderRecords } from './after/record.js'
+import { notifyOrderStatus } from '../messages/orderMessages.js'
+import { addHealthBeanRecord, BEAN_RECORD } from '../points/records.js'
+import { settleOrderCommission } from '../distribution/commission.js'
 
 type Trx = Transaction<Database>
 type OrderRow = Selectable<OrdersTable>
 
 /** Cancels an order that is still unpaid, giving back its stock and beans; false when it was no longer unpaid. */
-export async function releaseUnpaid(trx: Trx, order: Pick<OrderRow, 'id' | 'user_id' | 'beans_used'>, at: Date = new Date()): Promise<boolean> {
+export async function releaseUnpaid(trx: Trx, order: Pick<OrderRow, 'id' | 'user_id' | 'beans_used' | 'number'>, at: Date = new Date()): Promise<boolean> {
   const now = nowIso(at)
   const res = await trx
     .updateTable('orders')
@@ -30,7 +33,10 @@ export async function releaseUnpaid(trx: Trx, order: Pick<OrderRow, 'id' | 'user
       .set((eb) => ({ health_beans: eb('health_beans', '+', order.beans_used) }))
       .where('id', '=', order.user_id)
       .execute()
+    await addHealthBeanRecord(trx, order.user_id, BEAN_RECORD.ADDED, `订单取消退回 ${order.number}`, order.beans_used, at)
   }
+  await settleOrderCommission(trx, order.id, at)
+  await notifyOrderStatus(trx, order.user_id, order.number, ORDER_STATUS.CANCELLED, at)
   return true
 }
 
@@ -38,7 +44,7 @@ export async function releaseUnpaid(trx: Trx, order: Pick<OrderRow, 'id' | 'user
 export async function expireOverdueOrders(db: Kysely<Database>, at: Date = new Date()): Promise<number> {
   const due = await db
     .selectFrom('orders')
-    .select(['id', 'user_id', 'beans_used'])
+    .select(['id', 'user_id', 'beans_used', 'number'])
     .where('status', '=', ORDER_STATUS.AWAITING_PAYMENT)
     .where('pay_deadline', '<=', nowIso(at))
     .orderBy('id')
@@ -96,7 +102,7 @@ export type ConfirmOutcome = 'paid' | 'already-paid' | 'rejected'
  * they cannot.
  */
 async function revivePaid(trx: Trx, orderId: number, c: PaymentConfirmation, now: string): Promise<boolean> {
-  const order = await trx.selectFrom('orders').select(['id', 'user_id', 'beans_used']).where('id', '=', orderId).executeTakeFirstOrThrow()
+  const order = await trx.selectFrom('orders').select(['id', 'user_id', 'beans_used', 'number']).where('id', '=', orderId).executeTakeFirstOrThrow()
   const lines = await trx.selectFrom('order_lines').select(['goods_id', 'amount']).where('order_id', '=', orderId).execute()
   for (const l of lines) {
     if (!(await reserveStock(trx, l.goods_id, l.amount))) return false
@@ -109,6 +115,7 @@ async function revivePaid(trx: Trx, orderId: number, c: PaymentConfirmation, now
       .where('health_beans', '>=', order.beans_used)
       .executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) return false
+    await addHealthBeanRecord(trx, order.user_id, BEAN_RECORD.DEDUCTED, `下单抵扣 ${order.number}`, order.beans_used, new Date(now))
   }
   const res = await trx
     .updateTable('orders')
@@ -117,7 +124,15 @@ async function revivePaid(trx: Trx, orderId: number, c: PaymentConfirmation, now
     .where('status', '=', ORDER_STATUS.CANCELLED)
     .where('paid_at', 'is', null)
     .executeTakeFirst()
-  return Number(res.numUpdatedRows) === 1
+  if (Number(res.numUpdatedRows) !== 1) return false
+  await afterPaid(trx, order, now)
+  return true
+}
+
+/** What follows an order's move to paid, in the same transaction: its commission shares and the buyer's message. */
+async function afterPaid(trx: Trx, order: Pick<OrderRow, 'id' | 'user_id' | 'number'>, now: string): Promise<void> {
+  await settleOrderCommission(trx, order.id, new Date(now))
+  await notifyOrderStatus(trx, order.user_id, order.number, ORDER_STATUS.AWAITING_SHIPMENT, new Date(now))
 }
 
 class Rollback extends Error {}
@@ -129,7 +144,7 @@ class Rollback extends Error {}
 export async function confirmOrderPaid(db: Kysely<Database>, c: PaymentConfirmation, at: Date = new Date()): Promise<ConfirmOutcome> {
   const order = await db
     .selectFrom('orders')
-    .select(['id', 'status', 'amount_due', 'pay_provider', 'pay_trade_no', 'paid_at', 'cancelled_at'])
+    .select(['id', 'user_id', 'number', 'status', 'amount_due', 'pay_provider', 'pay_trade_no', 'paid_at', 'cancelled_at'])
     .where('number', '=', c.orderNumber)
     .executeTakeFirst()
   if (!order) return 'rejected'
@@ -150,14 +165,18 @@ export async function confirmOrderPaid(db: Kysely<Database>, c: PaymentConfirmat
     }
   }
   if (order.status !== ORDER_STATUS.AWAITING_PAYMENT) return 'rejected'
-  const res = await db
-    .updateTable('orders')
-    .set({ status: ORDER_STATUS.AWAITING_SHIPMENT, paid_at: now, updated_at: now, pay_trade_no: c.tradeNo })
-    .where('id', '=', order.id)
-    .where('status', '=', ORDER_STATUS.AWAITING_PAYMENT)
-    .where('amount_due', '=', c.amount)
-    .executeTakeFirst()
-  return Number(res.numUpdatedRows) === 1 ? 'paid' : 'already-paid'
+  return db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('orders')
+      .set({ status: ORDER_STATUS.AWAITING_SHIPMENT, paid_at: now, updated_at: now, pay_trade_no: c.tradeNo })
+      .where('id', '=', order.id)
+      .where('status', '=', ORDER_STATUS.AWAITING_PAYMENT)
+      .where('amount_due', '=', c.amount)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) return 'already-paid'
+    await afterPaid(trx, order, now)
+    return 'paid'
+  })
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))

@@ -18,6 +18,9 @@
  * - `app.payment` is the same provider bound to one app (`.createAlipayOrderString`,
  *   `.createWxpayParams`, `.settled()` for tests); the module functions use the latest started app's.
  *
+ * - `refundTrade(db, outTradeNo, tradeNo, amount, refundNo)`: sends a recorded trade's money back,
+ *   once per trade and never more than paid; recorded on the trade (`refunded_amount`, `refund_no`).
+ *
  * Endpoints (routes/sandbox-pay.ts): `GET api/sandbox-pay/providers` → ['alipay', 'wxpay'] (setting
  * PAYMENT_PROVIDERS); `POST api/sandbox-pay/preview` {provider, orderInfo} → {amount, payee, subject};
  * `POST api/sandbox-pay/confirm` {provider, orderInfo, amount?} → {tradeNo, outTradeNo, amount, duplicate}.
@@ -41,6 +44,7 @@ export {
   type PaymentOutcome,
   type PendingPayment,
 } from './provider.js'
+export { refundTrade, type TradeRefund } from './refund.js'
 export { fenToYuan, yuanToFen, PAYMENT_TTL_MS, type PaymentRequest, type WxpayParams } from './signing.js'
 
 let current: SandboxPayment | null = null

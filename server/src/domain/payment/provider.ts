@@ -13,6 +13,7 @@ import {
   type WxpayParams,
 } from './signing.js'
 import '../../db/schema/accounts.js'
+import { refundTrade, type TradeRefund } from './refund.js'
 
 /** What the shop side is told once a trade is confirmed. */
 export interface ConfirmedPayment {
@@ -186,6 +187,11 @@ export class SandboxPayment {
         .catch(() => {})
       this.schedule(payment, attempt + 1)
     }
+  }
+
+  /** Sends money of a recorded trade back to the payer (see `refundTrade`). */
+  refund(outTradeNo: string, tradeNo: string, amount: number, refundNo: string, at = new Date()): Promise<TradeRefund | undefined> {
+    return refundTrade(this.db, outTradeNo, tradeNo, amount, refundNo, at)
   }
 
   /** Notifies trades confirmed but not yet acknowledged (after a restart). */

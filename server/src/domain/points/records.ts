@@ -1,4 +1,5 @@
-import { type Db } from '../../db/database.js'
+import type { Transaction } from 'kysely'
+import { nowIso, type Database, type Db } from '../../db/database.js'
 import '../../db/schema/membership.js'
 import { showTime } from '../orders/after/record.js'
 import type { Paging } from '../search/input.js'
@@ -50,4 +51,23 @@ export async function healthBeanRecords(db: Db, userId: number, p: Paging): Prom
     pageNum: p.pageNum,
     pageSize: p.pageSize,
   }
+}
+
+/** Tarnel豆 record kinds: beans taken from or given to the user. */
+export const BEAN_RECORD = { DEDUCTED: 0, ADDED: 1 } as const
+
+/**
+ * Records a change of the user's Tarnel豆 (`beans` > 0) for their records list; run it in the
+ * transaction that changes `users.health_beans`. Nothing is recorded for zero beans.
+ */
+export async function addHealthBeanRecord(
+  db: Db | Transaction<Database>,
+  userId: number,
+  type: (typeof BEAN_RECORD)[keyof typeof BEAN_RECORD],
+  content: string,
+  beans: number,
+  at: Date = new Date(),
+): Promise<void> {
+  if (beans <= 0) return
+  await db.insertInto('health_bean_records').values({ user_id: userId, type, content, health_beans: beans, created_at: nowIso(at) }).execute()
 }

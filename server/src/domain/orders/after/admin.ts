@@ -6,6 +6,9 @@ import type { OrderRecord } from '../../../../../app/src/types/order.js'
 import { Refusal } from '../../errors.js'
 import { toOrderRecords } from './record.js'
 import { restoreBeans, restoreStock } from './index.js'
+import { notifyAfterSaleRefused, notifyOrderStatus } from '../../messages/orderMessages.js'
+import { settleOrderCommission } from '../../distribution/commission.js'
+import { refundTrade } from '../../payment/index.js'
 
 type Db = Kysely<Database>
 type Trx = Transaction<Database>
@@ -69,6 +72,8 @@ export async function shipOrder(db: Db, orderId: number, distributionMode: strin
       throw new Refusal(order ? '只有待发货的订单可以发货' : '订单不存在')
     }
     await insertSteps(trx, orderId, clean)
+    const order = await trx.selectFrom('orders').select(['user_id', 'number']).where('id', '=', orderId).executeTakeFirstOrThrow()
+    await notifyOrderStatus(trx, order.user_id, order.number, ORDER_STATUS.AWAITING_RECEIPT)
   })
 }
 
@@ -99,7 +104,9 @@ const FLOW = {
 /**
  * The back office's answer to a refund or return: `approve` true agrees, false refuses (the order
  * goes back to where it was); `complete` on an agreed request finishes it, putting the goods back in
- * stock and giving back the beans the order's deduction took. Answers the order's new status.
+ * stock, giving back the beans the order's deduction took, voiding its open commission shares and
+ * sending the refund amount back through the payment provider (orders paid through it). Each step
+ * tells the buyer. Answers the order's new status.
  */
 export async function decideAfterSale(db: Db, orderId: number, kind: AfterSaleKind, decision: Decision): Promise<number> {
   const flow = FLOW[kind]
@@ -127,7 +134,11 @@ export async function decideAfterSale(db: Db, orderId: number, kind: AfterSaleKi
       await moveOrder(flow.agreed, flow.done)
       await trx.updateTable('after_sales').set({ state: 'completed', completed_at: now }).where('id', '=', request.id).execute()
       await restoreStock(trx, orderId)
-      await restoreBeans(trx, order.user_id, order.beans_used)
+      await restoreBeans(trx, order.user_id, order.beans_used, `${flow.name}退回 ${order.number}`)
+      await settleOrderCommission(trx, orderId)
+      // orders not paid through the provider (demo data) have no trade to refund
+      if (order.pay_trade_no !== null) await refundTrade(trx, order.number, order.pay_trade_no, request.refund_amount, `R${request.id}`)
+      await notifyOrderStatus(trx, order.user_id, order.number, flow.done)
       return flow.done
     }
 
@@ -136,10 +147,13 @@ export async function decideAfterSale(db: Db, orderId: number, kind: AfterSaleKi
     if (decision.approve) {
       await moveOrder(flow.requested, flow.agreed)
       await trx.updateTable('after_sales').set({ state: 'approved', decided_at: now }).where('id', '=', request.id).execute()
+      await notifyOrderStatus(trx, order.user_id, order.number, flow.agreed)
       return flow.agreed
     }
     await moveOrder(flow.requested, request.from_status)
     await trx.updateTable('after_sales').set({ state: 'refused', decided_at: now }).where('id', '=', request.id).execute()
+    await settleOrderCommission(trx, orderId)
+    await notifyAfterSaleRefused(trx, order.user_id, order.number, kind)
     return request.from_status
   })
 }

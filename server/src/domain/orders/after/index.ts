@@ -10,6 +10,8 @@ import { showTime, toOrderRecords } from './record.js'
 import { releaseStock } from '../../cart/goods.js'
 import { releaseUnpaid } from '../payment.js'
 import { settleOrderCommission } from '../../distribution/commission.js'
+import { notifyOrderStatus } from '../../messages/orderMessages.js'
+import { addHealthBeanRecord, BEAN_RECORD } from '../../points/records.js'
 
 export { showTime, toOrderRecords } from './record.js'
 
@@ -71,10 +73,11 @@ export async function restoreStock(trx: Trx, orderId: number): Promise<void> {
   for (const l of lines) await releaseStock(trx, l.goods_id, l.amount)
 }
 
-/** Gives back the beans the order's deduction took. */
-export async function restoreBeans(trx: Trx, userId: number, beans: number): Promise<void> {
+/** Gives the user beans (given back or earned), with the record `content` in their Tarnel豆 list. */
+export async function restoreBeans(trx: Trx, userId: number, beans: number, content: string): Promise<void> {
   if (beans <= 0) return
   await trx.updateTable('users').set({ health_beans: sql`health_beans + ${beans}` }).where('id', '=', userId).execute()
+  await addHealthBeanRecord(trx, userId, BEAN_RECORD.ADDED, content, beans)
 }
 
 const STATUS_TEXT: Record<number, string> = {
@@ -114,8 +117,9 @@ export async function confirmReceipt(db: Db, userId: number, orderId: number): P
       .select(sql<number>`coalesce(sum(health_beans * amount), 0)`.as('beans'))
       .where('order_id', '=', orderId)
       .executeTakeFirstOrThrow()
-    await restoreBeans(trx, order.user_id, Number(beans))
+    await restoreBeans(trx, order.user_id, Number(beans), `订单完成奖励 ${order.number}`)
     await settleOrderCommission(trx, orderId)
+    await notifyOrderStatus(trx, order.user_id, order.number, ORDER_STATUS.COMPLETED)
     return true
   })
 }
@@ -165,6 +169,7 @@ export async function requestRefund(db: Db, userId: number, input: RefundInput):
         created_at: nowIso(),
       })
       .execute()
+    await notifyOrderStatus(trx, order.user_id, order.number, to)
     return true
   })
 }
