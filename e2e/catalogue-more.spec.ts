@@ -73,12 +73,23 @@ test('detail: add to cart through the panel, favourite it, then swipe it away in
   await page.goto('/#/pages/user/my_favorite')
   const row = page.locator('[data-test=favourite-row]').filter({ hasText: goods.name })
   await expect(row).toBeVisible()
+  // a finger swipe (touch events) slides the delete action into view; it is then tapped
+  const remove = row.getByRole('button', { name: '删除' })
+  await expect(remove).not.toBeInViewport()
+  await expect(page.locator('.tn-mask')).toHaveCount(0)
   const box = (await row.boundingBox())!
-  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 })
-  await page.mouse.up()
-  await row.getByRole('button', { name: '删除' }).click()
+  const y = Math.round(box.y + box.height / 2)
+  const x = Math.round(box.x + box.width - 20)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - i * 25, y }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect(remove).toBeInViewport({ ratio: 1 })
+  const b = (await remove.boundingBox())!
+  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2)
   await expect(page.getByText('删除成功')).toBeVisible()
   await expect(row).toHaveCount(0)
   const favs = await api.get<{ records: { goodsId: number }[] }>('collect/list', { pageNum: 1, pageSize: 50 }, user.token)

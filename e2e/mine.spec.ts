@@ -1,7 +1,5 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, DEMO, topPath, type ServerHandle } from './fixtures'
+import { test, expect, DEMO, topPath, type Api } from './fixtures'
 
 const mine = (page: Page): Locator => page.locator('.tn-page[data-page="pages/user/user"]')
 const messageButton = (page: Page): Locator => mine(page).locator('.tn-titlebar-btn[data-index="1"]')
@@ -26,17 +24,25 @@ async function expectPicturesLoaded(scope: Locator): Promise<void> {
     .toBe(0)
 }
 
-/** Unread messages of a user, changed straight in the server's database (there is no read endpoint yet). */
-function setUnread(server: ServerHandle, userId: number | string, kinds: { read?: boolean; add?: 'system' | 'order' | 'promotion' }): void {
-  const db = new Database(join(server.dataDir, 'tarnel.db'))
-  try {
-    if (kinds.read) db.prepare('UPDATE messages SET is_read = 1 WHERE user_id = ?').run(userId)
-    if (kinds.add) {
-      db.prepare('INSERT INTO messages (user_id, kind, title, content, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(userId, kinds.add, '订单已发货', '您的订单已发货', new Date().toISOString())
-    }
-  } finally {
-    db.close()
-  }
+type Session = { userId: number | string; token: string }
+
+/** Opens every message of the user through the message endpoints (opening one marks it read). */
+async function readAllMessages(api: Api, user: Session): Promise<void> {
+  const ids = async (path: string, data: Record<string, unknown>) =>
+    (await api.get<{ records: { id: number }[] }>(path, { ...data, pageNum: 1, pageSize: 50 }, user.token)).data.records.map((m) => m.id)
+  for (const type of [0, 1]) for (const id of await ids('message/list', { type })) await api.post('message/info', { messageId: id }, user.token)
+  for (const id of await ids('order-message/list', {})) await api.post(`order-message/info/${id}`, {}, user.token)
+  const counters = (await api.get<Record<string, number>>(`message/center/${user.userId}`, {}, user.token)).data
+  expect(counters).toEqual({ systemMessage: 0, orderMessage: 0, promotionMessage: 0 })
+}
+
+/** A new unread order message: the user buys one piece and cancels the unpaid order ("订单已取消"). */
+async function cancelNewOrder(api: Api, user: Session): Promise<void> {
+  const address = (await api.get<{ id: number }>('address/getAddress', {}, user.token)).data
+  const goods = (await api.get<{ records: { id: number; inventory: number }[] }>('goods/list-search', { name: '', pageNum: 1, pageSize: 10 }, user.token)).data.records.find((g) => g.inventory > 0)!
+  const order = await api.post<{ orderId: number }>('order/now-pay', { addressId: address.id, payType: 1, amount: 1, goodsId: goods.id, isDeduction: 0, type: 'express', isInvoice: 0 }, user.token)
+  expect(order.code).toBe(200)
+  expect((await api.post(`order/cancel/${order.data.orderId}`, {}, user.token)).code).toBe(200)
 }
 
 test('the VIP sees its figures and services; 待收货 opens the order list with the order actions', async ({ page, api, loginAs }, testInfo) => {
@@ -68,18 +74,18 @@ test('the VIP sees its figures and services; 待收货 opens the order list with
   await expect(card.getByRole('button', { name: '申请退款' })).toBeVisible()
 })
 
-test('the message dot follows the unread counters; the message button hides it and opens the message centre', async ({ page, server, loginAs }) => {
+test('the message dot follows the unread counters; the message button hides it and opens the message centre', async ({ page, api, loginAs }) => {
   const vip = await loginAs(page, DEMO.vip)
   const root = await openMineTab(page)
   // the demo messages are unread
   await expect(messageButton(page).locator('.tn-reddot')).toHaveCount(1)
 
-  setUnread(server, vip.userId, { read: true })
+  await readAllMessages(api, vip)
   await page.locator('.tn-tabbar').getByText('首页', { exact: true }).click()
   await page.locator('.tn-tabbar').getByText('我的', { exact: true }).click()
   await expect(messageButton(page).locator('.tn-reddot')).toHaveCount(0)
 
-  setUnread(server, vip.userId, { add: 'order' })
+  await cancelNewOrder(api, vip)
   await page.locator('.tn-tabbar').getByText('购物车', { exact: true }).click()
   await page.locator('.tn-tabbar').getByText('我的', { exact: true }).click()
   await expect(messageButton(page).locator('.tn-reddot')).toHaveCount(1)
@@ -110,11 +116,13 @@ test('the buyer is offered "成为 VIP"; the business qualifications download to
   await expect.poll(() => topPath(page)).toBe('pages/vip/vip')
 })
 
-test('the broker sees the balance and reaches the customer tree', async ({ page, loginAs }) => {
-  await loginAs(page, DEMO.broker)
+test('the broker sees the balance and reaches the customer tree', async ({ page, api, loginAs }) => {
+  const broker = await loginAs(page, DEMO.broker)
   const root = await openMineTab(page)
-  // 86345 + 20000 fen
-  await expect(root.locator('[data-test="balance"] b')).toHaveText('1063.45')
+  // profit + withdrawn fen from the server; orders completed by other tests on this server credit commission
+  const info = (await api.get<{ profitAmount: number; amountWithdrawn: number }>(`api/user/info/${broker.userId}`, {}, broker.token)).data
+  expect(info.profitAmount).toBeGreaterThan(0)
+  await expect(root.locator('[data-test="balance"] b')).toHaveText(((info.profitAmount + info.amountWithdrawn) / 100).toFixed(2))
   await root.locator('[data-key="customerManagement"]').click()
   await expect.poll(() => page.url()).toContain('pages/user/customer_managemen')
 })
