@@ -16,10 +16,10 @@
  * - `onPaymentCheck(check)`: `check({ provider, outTradeNo, amount }, { db })` is asked before a new
  *   trade is recorded; a text it answers refuses the payment with that message (e.g. "订单已关闭").
  * - `app.payment` is the same provider bound to one app (`.createAlipayOrderString`,
- *   `.createWxpayParams`, `.settled()` for tests); the module functions use the latest started app's.
- *
+ *   `.createWxpayParams`, `.refund`, `.settled()` for tests); the module functions use the latest started app's.
  * - `refundTrade(db, outTradeNo, tradeNo, amount, refundNo)`: sends a recorded trade's money back,
- *   once per trade and never more than paid; recorded on the trade (`refunded_amount`, `refund_no`).
+ *   once per trade and never more than paid; recorded on the trade (`refunded_amount`, `refund_no`,
+ *   `refunded_at`). It runs on the executor it is given, so it can join the caller's transaction.
  *
  * Endpoints (routes/sandbox-pay.ts): `GET api/sandbox-pay/providers` → ['alipay', 'wxpay'] (setting
  * PAYMENT_PROVIDERS); `POST api/sandbox-pay/preview` {provider, orderInfo} → {amount, payee, subject};
