@@ -43,3 +43,4 @@ export {
 } from './hooks'
 export { buildUrl, parseUrl, parseQuery, stringifyQuery, type QueryInput } from './query'
 export type { PageDef, PageStyle, TitleButton, TitleSearchInput, TabBarConfig, TabItem, Query } from './types'
+export { afterPaint } from './lazy'

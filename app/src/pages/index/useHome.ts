@@ -1,4 +1,5 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, nextTick, reactive, ref } from 'vue'
+import { afterPaint } from '@/framework'
 import { get } from '@/common/request'
 import { getToken, getUserId, msg } from '@/common/services'
 import { createLogger } from '@/common/log'
@@ -106,13 +107,16 @@ export function useHome() {
     noReadObj.value = null
     void loadIndex()
     // the grid comes first; the message dot, the loudspeaker notice, locating and the update check (which
-    // brings its own code) follow the first goods page
-    void loadGoods().finally(() => {
-      void loadCounters()
-      void loadTrumpet()
-      void locate()
-      checkVersion().catch((err: unknown) => log('version', err))
-    })
+    // brings its own code) follow once the first goods page is painted
+    void loadGoods()
+      .then(() => nextTick())
+      .then(afterPaint)
+      .finally(() => {
+        void loadCounters()
+        void loadTrumpet()
+        void locate()
+        checkVersion().catch((err: unknown) => log('version', err))
+      })
   }
 
   /** Built once per login: on the first showing with a token, and again when another login took its place. */
