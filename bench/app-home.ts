@@ -224,8 +224,12 @@ export async function run(ctx: BenchContext = {}): Promise<Record<string, number
   } finally {
     if (own) {
       await browser.close()
-      child?.kill('SIGTERM')
-      await new Promise((r) => setTimeout(r, 300))
+      // a graceful stop can wait on kept-alive connections; the server does not outlive the bench
+      if (child && child.exitCode === null) {
+        const exited = new Promise((r) => child?.once('exit', r))
+        child.kill('SIGTERM')
+        if ((await Promise.race([exited.then(() => true), new Promise((r) => setTimeout(() => r(false), 3000))])) === false) child.kill('SIGKILL')
+      }
       rmSync(dataDir, { recursive: true, force: true })
     }
   }
