@@ -87,6 +87,10 @@ export default defineConfig(({ command, mode }) => ({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
+        // The entry carries the file name of every lazy chunk and style sheet (the preload lists): short
+        // names keep it small. The dash before the hash is what the server's long cache recognises.
+        chunkFileNames: (chunk) => (chunk.name === 'home' ? 'assets/home-[hash].js' : 'assets/c-[hash].js'),
+        assetFileNames: 'assets/a-[hash][extname]',
         codeSplitting: {
           groups: [
             {
