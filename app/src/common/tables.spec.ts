@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { COMMISSION, MY_SERVICE, ORDER, commissionLine } from './serviceTables'
+import { COMMISSION, MY_SERVICE, ORDER, commissionLine } from './constants'
 
 describe('mine centre tables', () => {
   it('MY_SERVICE has 14 entries, each with a page or an operation; ORDER five states in order', () => {
