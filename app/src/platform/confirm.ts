@@ -21,9 +21,13 @@ export function confirm({ title = '', content = '', confirmText = '确定', conf
     if (content) box.appendChild(el('div', 'tn-dialog-text', content))
     const btns = el('div', 'tn-dialog-btns')
     const done = (ok: boolean) => {
+      window.removeEventListener('popstate', onBack)
       mask.remove()
       resolve(ok)
     }
+    // going back while it is open leaves the page: the dialog goes with it, as if cancelled
+    const onBack = () => done(false)
+    window.addEventListener('popstate', onBack)
     if (showCancel) {
       const cancel = el('button', 'tn-dialog-cancel', cancelText)
       cancel.type = 'button'

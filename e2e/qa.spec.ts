@@ -1,0 +1,19 @@
+import { test, expect, DEMO, topPath } from './fixtures'
+
+test('going back with a confirm dialog open closes it as cancelled', async ({ page, loginAs }) => {
+  await loginAs(page, DEMO.vip)
+  await page.goto('/#/pages/user/user')
+  await page.getByText('设置', { exact: true }).last().click()
+  await expect.poll(() => topPath(page)).toBe('pages/set/set')
+  await page.getByRole('button', { name: '退出登录' }).click()
+  const dialog = page.locator('.tn-dialog')
+  await expect(dialog).toContainText('确定要退出登录吗？')
+
+  await page.goBack()
+  await expect.poll(() => topPath(page)).toBe('pages/user/user')
+  await expect(dialog).toHaveCount(0)
+  // nothing was confirmed: still signed in, and the page below takes taps again
+  await expect(page.locator('[data-test=portrait]')).toBeVisible()
+  await page.getByText('积分记录', { exact: true }).last().click()
+  await expect.poll(() => topPath(page)).toBe('pages/vip/change_list')
+})
