@@ -17,3 +17,21 @@ test('going back with a confirm dialog open closes it as cancelled', async ({ pa
   await page.getByText('积分记录', { exact: true }).last().click()
   await expect.poll(() => topPath(page)).toBe('pages/vip/change_list')
 })
+
+test('back to an earlier address that names another tab shows that tab', async ({ page, loginAs }) => {
+  await loginAs(page, DEMO.vip)
+  await page.goto('/#/pages/index/index')
+  await expect(page.locator('.tn-tabbar')).toBeVisible()
+  // an address typed by hand adds an entry of its own at the same depth
+  await page.goto('/#/pages/user/user')
+  await expect(page.locator('[data-test=portrait]')).toBeVisible()
+  await page.getByText('签到赚积分', { exact: true }).last().click()
+  await expect.poll(() => topPath(page)).toBe('pages/user/sign_in')
+
+  await page.goBack()
+  await expect.poll(() => topPath(page)).toBe('pages/user/user')
+  await page.goBack()
+  await expect.poll(() => topPath(page)).toBe('pages/index/index')
+  await expect(page.locator('[data-test=portrait]')).toBeHidden()
+  await expect(page.locator('.tn-tabbar [aria-current=page]')).toContainText('首页')
+})

@@ -237,7 +237,8 @@ function onPopState(): void {
     popPages(top - depth)
     return
   }
-  if (depth === top && depth >= 0) return
+  // an entry at the top's depth that names another page: an address typed earlier, now returned to
+  if (depth === top && depth >= 0 && readHash()?.path === topPage()?.route) return
   // forward, an edited address or an entry from before a reload: open what the address names
   const target = readHash()
   if (!target) return syncReplace()
