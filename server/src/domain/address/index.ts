@@ -58,6 +58,20 @@ export function isAddressComplete(a: AddressRecord): boolean {
 }
 
 /** The user's delivery address; the empty editable record (id 0) when the user has none yet. */
+/** The delivery fields an order or exchange keeps as they were when it was made. */
+export function addressSnapshot(a: AddressRecord) {
+  return {
+    address_id: a.id,
+    consignee: a.consignee,
+    phone: a.phone,
+    province: a.province,
+    city: a.city,
+    district: a.district,
+    street: a.street,
+    detailed: a.detailed,
+  }
+}
+
 export async function getAddressByUserId(db: Kysely<Database>, userId: number): Promise<AddressRecord> {
   const row = await db.selectFrom('address').selectAll().where('user_id', '=', userId).executeTakeFirst()
   return row ? toRecord(row) : emptyAddress()

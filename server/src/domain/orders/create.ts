@@ -5,7 +5,7 @@ import '../../db/schema/orders.js'
 import '../../db/schema/accounts.js'
 import { ORDER_STATUS, PAY_MODE } from '../../../../app/src/types/order.js'
 import { Refusal } from '../errors.js'
-import { findUserAddress, isAddressComplete } from '../address/index.js'
+import { addressSnapshot, findUserAddress, isAddressComplete } from '../address/index.js'
 import { reserveStock } from '../cart/goods.js'
 import type { Buyer } from '../cart/index.js'
 import { computeFreight, findLogistics } from './freight.js'
@@ -113,14 +113,7 @@ export async function createOrder(
         beans_used: deduction,
         amount_due: amountDue,
         total_weight: a.totalWeight,
-        address_id: address.id,
-        consignee: address.consignee,
-        phone: address.phone,
-        province: address.province,
-        city: address.city,
-        district: address.district,
-        street: address.street,
-        detailed: address.detailed,
+        ...addressSnapshot(address),
         logistics_type: logistics.value,
         logistics_name: logistics.text,
         distribution_mode: '',

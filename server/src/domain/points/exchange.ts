@@ -2,7 +2,7 @@ import { type Db } from '../../db/database.js'
 import '../../db/schema/membership.js'
 import '../../db/schema/accounts.js'
 import type { AddressRecord } from '../../../../app/src/types/address.js'
-import { getAddressByUserId, isAddressComplete } from '../address/index.js'
+import { addressSnapshot, getAddressByUserId, isAddressComplete } from '../address/index.js'
 import { Refusal } from '../errors.js'
 import { showTime } from '../orders/after/record.js'
 import type { Paging } from '../search/input.js'
@@ -123,14 +123,7 @@ export async function convert(db: Db, userId: number, input: ConversionInput, no
         integral: goods.integral,
         amount,
         total_integral: total,
-        address_id: address.id,
-        consignee: address.consignee,
-        phone: address.phone,
-        province: address.province,
-        city: address.city,
-        district: address.district,
-        street: address.street,
-        detailed: address.detailed,
+        ...addressSnapshot(address),
         created_at: at,
       })
       .execute()
