@@ -4,8 +4,6 @@ import type { PageDef, PageStyle, TabBarConfig, TitleButton } from '@/framework/
 // every page file, loaded when its page first opens
 const pageFiles = import.meta.glob(['./pages/**/*.vue', './components/goodsItem.vue']) as Record<string, () => Promise<{ default: Component }>>
 
-const notOpen = () => import('./framework/NotOpen.vue')
-
 type Entry = [path: string, title: string | undefined, style?: PageStyle & { tab?: boolean; runtimeTitle?: boolean }]
 
 const glyph = (text: string, fontSize: number, extra: Partial<TitleButton> = {}): TitleButton => ({ text, fontSize, color: '#303133', ...extra })
@@ -113,14 +111,15 @@ for (const [path, title, options = {}] of ENTRIES) {
   if (pages.some((p) => p.path === path)) continue
   const { tab, runtimeTitle, ...style } = options
   const file = fileOf(path)
+  // every registered page has its file; a missing one is a build fault, not a page to show
+  if (!file) throw new Error(`page file missing: ${path}`)
   pages.push({
     path,
     title,
     tab,
     runtimeTitle,
     style,
-    placeholder: !file,
-    load: async () => (await (file ?? notOpen)()).default,
+    load: async () => (await file()).default,
   })
 }
 

@@ -46,8 +46,6 @@ export interface PageDef {
   tab?: boolean
   style: PageStyle
   load: () => Promise<Component>
-  /** No page file exists yet: the "not open" page stands in. */
-  placeholder?: boolean
 }
 
 export interface TabItem {
