@@ -1,0 +1,88 @@
+import type { Locator } from '@playwright/test'
+import { test, expect, DEMO, topPath } from './fixtures'
+
+/** The number in a price text such as "集采价：41.94" or "￥41.9", in fen. */
+async function fenOf(locator: Locator): Promise<number> {
+  const text = (await locator.textContent()) ?? ''
+  const m = /(\d+(?:\.\d+)?)\s*$/.exec(text.trim())
+  expect(m, `price in "${text}"`).not.toBeNull()
+  return Math.round(Number(m![1]) * 100)
+}
+
+test('a VIP pays the group-purchase price shown: card, detail, panel, cart, checkout and the paid order', async ({ page, loginAs, api }) => {
+  const user = await loginAs(page, DEMO.vip)
+  await page.goto('/#/pages/index/index')
+  const card = page.locator('[data-testid=goods-card]').filter({ hasNotText: '库存：0' }).first()
+  await expect(card).toBeVisible()
+  const goodsId = Number(await card.getAttribute('data-goods-id'))
+  const shown = await fenOf(card.getByText('集采价：'))
+
+  await card.click()
+  await expect.poll(() => topPath(page)).toBe('pages/product/product')
+  expect(await fenOf(page.locator('[data-test=price-block] .big'))).toBe(shown)
+  await page.getByRole('button', { name: '加入购物车' }).click()
+  const panel = page.locator('[data-test=spec-panel]')
+  expect(await fenOf(panel.locator('.sheet-price'))).toBe(shown)
+  await panel.locator('[data-test=panel-action]').click()
+  await expect(page.getByText('添加成功')).toBeVisible()
+
+  await page.goto('/#/pages/cart/cart')
+  const row = page.locator(`[data-test=cart-row][data-goods-id="${goodsId}"]`)
+  expect(await fenOf(row.locator('.price'))).toBe(shown)
+  await row.getByRole('button', { name: '选择' }).click()
+  await page.getByRole('button', { name: '去结算' }).click()
+  await expect.poll(() => topPath(page)).toBe('pages/order/createOrder')
+  const line = page.locator('.line-foot').first()
+  await expect(line).toBeVisible()
+  expect(await fenOf(line.locator('.line-price'))).toBe(shown)
+  await expect(page.locator('[data-test=freight]')).not.toHaveText('￥0.00')
+
+  const created = page.waitForResponse((r) => r.url().includes('order/shopping-pay'))
+  await page.getByRole('button', { name: '立即支付' }).click()
+  const orderId = ((await (await created).json()) as { data: { orderId: number } }).data.orderId
+  await page.locator('.tn-sheet').getByRole('button', { name: '确认支付' }).click()
+  await expect.poll(() => topPath(page)).toBe('pages/money/paySuccess')
+
+  const paid = await api.get<{ status: number; orderInfos: { goodsId: number; price: number; amount: number }[]; paymentAmount: number }>(
+    `order/info/${orderId}`,
+    {},
+    user.token,
+  )
+  expect(paid.data.status).toBe(2)
+  const paidLine = paid.data.orderInfos.find((l) => l.goodsId === goodsId)!
+  expect(paidLine.price).toBe(shown)
+  expect(paid.data.paymentAmount).toBe(paid.data.orderInfos.reduce((s, l) => s + l.price * l.amount, 0))
+  await page.goto(`/#/pages/order/order_detail?id=${orderId}`)
+  expect(await fenOf(page.locator('.line .price').first())).toBe(shown)
+})
+
+test('a broker who sees prices but may not buy is refused, never told "添加成功" nor sent to a ￥0 checkout', async ({ page, loginAs }) => {
+  await loginAs(page, DEMO.broker)
+  await page.goto('/#/pages/index/index')
+  const card = page.locator('[data-testid=goods-card]').filter({ hasNotText: '库存：0' }).first()
+  await expect(card).toBeVisible()
+  await card.getByAltText('加入购物车').click()
+  await expect(page.getByText('请升级为VIP后才可操作')).toBeVisible()
+  await expect(page.getByText('添加成功')).toHaveCount(0)
+
+  await card.click()
+  await expect.poll(() => topPath(page)).toBe('pages/product/product')
+  await page.getByRole('button', { name: '立即购买' }).click()
+  await expect(page.getByText('请升级为VIP后才可操作')).toBeVisible()
+  await page.waitForTimeout(500)
+  expect(topPath(page)).toBe('pages/product/product')
+})
+
+test('a refused checkout shows the reason and leaves instead of a ￥0 page', async ({ page, loginAs, admin, api }) => {
+  const user = await loginAs(page, DEMO.vip)
+  const list = await api.get<{ records: { id: number; inventory: number }[] }>('goods/list-search', { pageNum: 1, pageSize: 10, name: '' }, user.token)
+  const goods = list.data.records.find((g) => g.inventory >= 3)!
+  await page.goto(`/#/pages/product/product?id=${goods.id}`)
+  await expect(page.locator('[data-test=price-block]')).toBeVisible()
+  // the stock falls between the detail and the checkout
+  await admin.post(`goods/${goods.id}`, { inventory: 1 })
+  await page.evaluate((id) => (location.hash = `#/pages/order/createOrder?id=${id}&amount=3`), goods.id)
+  await expect(page.getByText(/库存不足，仅剩1件/)).toBeVisible()
+  await expect(page.getByRole('button', { name: '立即支付' })).toBeDisabled()
+  await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('pages/product/product')
+})
