@@ -175,7 +175,7 @@ test.describe('change password', () => {
     const cases = [
       { pwd: '', newPwd: '', rep: '', text: '请输入原始密码' },
       { pwd: 'old12345', newPwd: '', rep: '', text: '请输入新密码' },
-      { pwd: 'old12345', newPwd: 'abc1234', rep: 'abc1234', text: '密码长度为8-16位，可由数字、字母组成' },
+      { pwd: 'old12345', newPwd: 'abc1234', rep: 'abc1234', text: '密码须为8-18位数字、字母组合，不含特殊字符' },
       { pwd: 'old12345', newPwd: 'abcd1234', rep: 'abcd9999', text: '新密码不一致' },
     ]
     for (const c of cases) {
