@@ -52,7 +52,7 @@ const PUBLIC = new Set([
   '/api/version/checkVersion',
   '/api/version/package',
   // ends the session of whatever token it is given, a stale one too
-  '/api/user/logout',
+  '/api/api/user/logout',
 ])
 
 // Filled-in fields for any route, so a schema's required fields never answer before the login check does.
