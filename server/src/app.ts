@@ -17,6 +17,7 @@ import { startSandboxPayment, stopSandboxPayment, type SandboxPayment } from './
 import { makeAuth } from './http/auth.js'
 import { failure } from './http/envelope.js'
 import { errorAnswer } from './http/errors.js'
+import { clientErrorHandler, frameworkErrors, limitConnectionsPerClient, securityHeaders, timeLimits } from './http/edges.js'
 import './db/schema/accounts.js'
 
 declare module 'fastify' {
@@ -97,9 +98,15 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: config.bodyLimit,
     routerOptions: { ignoreDuplicateSlashes: true },
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    // union types ('string' | 'number' | 'null') are meant: allowed, so a start prints no strict-mode warnings
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
     forceCloseConnections: 'idle',
+    ...timeLimits(config),
+    clientErrorHandler,
+    frameworkErrors,
   })
+  limitConnectionsPerClient(app, config.maxClientConnections)
+  await securityHeaders(app)
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('auth', makeAuth(db))

@@ -23,6 +23,10 @@
  * | LOG_LEVEL             | warn                 | server log level (`info` logs every request, `silent` nothing) |
  * | SKIP_APP_BUILD        | 0                    | 1: `npm start` serves dist/app as it is, without building it first |
  * | APP_DIST_DIR          | dist/app             | folder of the built app that the server serves |
+ * | REQUEST_TIMEOUT_MS    | 30000                | time for a whole request (headers and body) to arrive |
+ * | HEADERS_TIMEOUT_MS    | 10000                | time for the request headers to arrive |
+ * | KEEP_ALIVE_TIMEOUT_MS | 5000                 | how long an idle kept-alive connection stays open |
+ * | MAX_CLIENT_CONNECTIONS | 64                  | open connections one client address may hold |
  */
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -55,6 +59,10 @@ export interface Config {
   appDistDir: string
   /** Root of the repository. */
   rootDir: string
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  keepAliveTimeoutMs: number
+  maxClientConnections: number
 }
 
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -127,5 +135,9 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
     appDistDir: env.APP_DIST_DIR?.trim() ? resolve(env.APP_DIST_DIR.trim()) : join(ROOT_DIR, 'dist', 'app'),
     rootDir: ROOT_DIR,
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
+    maxClientConnections: int(env, 'MAX_CLIENT_CONNECTIONS', 64, 1),
   }
 }

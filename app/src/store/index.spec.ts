@@ -104,7 +104,7 @@ describe('mutations', () => {
     s.login({ token: 'b', userId: 3, id: 3, member: 2, userName: '李', portrait: '' })
     expect(s.settingInfo).toEqual({ aboutUsHtml: '<p>关于</p>', qrCodePath: '/qr.png' })
     expect(s.personalData).toEqual({})
-    expect(snapshot().settingInfo).toEqual({ aboutUsHtml: '<p>关于</p>', qrCodePath: '/qr.png' })
+    expect(snapshot()?.settingInfo).toEqual({ aboutUsHtml: '<p>关于</p>', qrCodePath: '/qr.png' })
 
     // the same account logging in again keeps its own records
     s.setSettingInfo({ userId: 3, phone: '13800000003' })

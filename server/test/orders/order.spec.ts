@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openShop, type Shop } from './fixture.js'
 import { expireOverdueOrders } from '../../src/domain/orders/payment.js'
 
@@ -119,8 +119,11 @@ describe('order creation', () => {
   })
 
   it('200 concurrent creates on stock 10 make exactly 10 orders and leave stock 0', async () => {
+    // the stock is what stops them here, not the cap on unpaid orders
+    vi.stubEnv('UNPAID_ORDER_CAP', '1000')
     const started = Date.now()
     const results = await Promise.all(Array.from({ length: 200 }, () => nowPay(shop.a.token, { amount: 1 })))
+    vi.unstubAllEnvs()
     const accepted = results.filter((r) => r.code === 200)
     const refused = results.filter((r) => r.code !== 200)
     console.log(`200 concurrent creates: ${accepted.length} accepted, ${refused.length} refused in ${Date.now() - started} ms`)

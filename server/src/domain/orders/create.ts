@@ -76,6 +76,15 @@ export async function createOrder(
   const provider = input.payType === PAY_MODE.ALIPAY ? 'alipay' : 'wxpay'
 
   return db.transaction().execute(async (trx) => {
+    // one buyer cannot hold the stock of the shop in unpaid orders
+    const unpaid = await trx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', buyer.id)
+      .where('status', '=', ORDER_STATUS.AWAITING_PAYMENT)
+      .where('pay_deadline', '>', nowIso(at))
+      .executeTakeFirstOrThrow()
+    if (Number(unpaid.n) >= settings.unpaidOrderCap) throw new Refusal(`未支付的订单已有${settings.unpaidOrderCap}个，请先支付或取消后再下单`)
     const address = await findUserAddress(trx, buyer.id, input.addressId)
     if (!address) throw new Refusal('收货地址不存在')
     if (!isAddressComplete(address)) throw new Refusal('请先完善收货地址')
