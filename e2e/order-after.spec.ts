@@ -8,21 +8,6 @@ interface Order {
   orderInfos: { id: number; goodsId: number; goodsName: string }[]
 }
 
-/**
- * Stands in for the mine centre being shown: it keeps the caller's real user-info record
- * (`api/user/info/{userId}`) in the store as `personalData`, which the order buttons depend on.
- */
-async function showMineCentre(page: Page, api: Api, user: UserRecord): Promise<void> {
-  const info = await api.get<Record<string, unknown>>(`api/user/info/${user.userId}`, {}, user.token)
-  expect(info.data.member).toBe(1)
-  await page.waitForFunction(() => Boolean((document.querySelector('#app') as { __vue_app__?: unknown } | null)?.__vue_app__))
-  await page.evaluate((record) => {
-    type Store = { savePersonalData(r: unknown): void }
-    const el = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }
-    el.__vue_app__.config.globalProperties.$pinia._s.get('app')!.savePersonalData(record)
-  }, info.data)
-}
-
 /** A new order of the VIP account, paid through the sandbox provider when `paid`. */
 async function newOrder(api: Api, user: UserRecord, paid: boolean): Promise<Order> {
   const address = await api.get<{ id: number }>('/address/getAddress', {}, user.token)
@@ -62,9 +47,7 @@ test('cancel from the detail replaces it with the awaiting-payment tab', async (
   await expect(page.locator('[data-test="number"]')).toHaveText(order.number)
   const bar = page.locator('[data-test="bar"]')
   await expect(bar).toContainText('总计:')
-  await expect(bar.getByRole('button')).toHaveCount(0)
-
-  await showMineCentre(page, api, user)
+  // the detail loads the user-info record itself: no visit to the mine centre is needed
   await expect(bar.getByRole('button', { name: '立即支付' })).toBeVisible()
   await bar.getByRole('button', { name: '取消订单' }).click()
   await expect.poll(() => page.url()).toContain('pages/order/order?state=0')
@@ -122,7 +105,6 @@ test('the admin ships, the user follows it, confirms receipt and evaluates a lin
   await admin.post(`/admin/orders/${order.id}/logistics`, { steps: [{ title: '派送中', description: '快递员正在派送' }] })
 
   await page.goto('/#/pages/order/order?state=2')
-  await showMineCentre(page, api, user)
   const card = page.locator(`[data-test="pane-2"] [data-order="${order.id}"]`)
   await expect(card).toContainText(order.orderInfos[0]!.goodsName)
   await card.getByRole('button', { name: '查看物流' }).click()
