@@ -10,6 +10,12 @@ async function fenOf(locator: Locator): Promise<number> {
 }
 
 test('a VIP pays the group-purchase price shown: card, detail, panel, cart, checkout and the paid order', async ({ page, loginAs, api }) => {
+  // the whole road runs under the server's content security policy without a single violation
+  const violations: string[] = []
+  page.on('console', (m) => {
+    // Vant's icon font names a remote copy after its inline one; the inline one is used, the remote one is refused
+    if (/Content Security Policy/i.test(m.text()) && !/at\.alicdn\.com/.test(m.text())) violations.push(m.text())
+  })
   const user = await loginAs(page, DEMO.vip)
   await page.goto('/#/pages/index/index')
   const card = page.locator('[data-testid=goods-card]').filter({ hasNotText: '库存：0' }).first()
@@ -54,6 +60,9 @@ test('a VIP pays the group-purchase price shown: card, detail, panel, cart, chec
   expect(paid.data.paymentAmount).toBe(paid.data.orderInfos.reduce((s, l) => s + l.price * l.amount, 0))
   await page.goto(`/#/pages/order/order_detail?id=${orderId}`)
   expect(await fenOf(page.locator('.line .price').first())).toBe(shown)
+  const response = await page.request.get('/')
+  expect(response.headers()['content-security-policy']).toContain("script-src 'self'")
+  expect(violations).toEqual([])
 })
 
 test('a broker who sees prices but may not buy is refused, never told "添加成功" nor sent to a ￥0 checkout', async ({ page, loginAs }) => {
