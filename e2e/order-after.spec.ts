@@ -6,6 +6,8 @@ interface Order {
   number: string
   status: number
   orderInfos: { id: number; goodsId: number; goodsName: string }[]
+  grossAmount: number
+  actualAmountPaid: number
 }
 
 /** A new order of the VIP account, paid through the sandbox provider when `paid`. */
@@ -137,7 +139,18 @@ test('the admin ships, the user follows it, confirms receipt and evaluates a lin
     grade: 3,
     tag: '包装完好,服务周到',
   })
+  // saved: a success message, and the button stays locked until the page has gone
+  await expect(toast(page)).toHaveText('评价成功')
+  await expect(evalPage.getByRole('button', { name: '确定' })).toBeDisabled()
   await expect.poll(() => shown(page)).toBe('pages/order/order')
+  // the order's only line is evaluated: it has left the to-evaluate tab
+  const listed = page.waitForResponse((r) => r.url().includes('userOrder/list') && r.url().includes('status=4'))
+  await page.goto('/#/pages/order/order?state=3')
+  const tab = (await (await listed).json()) as { data: { records: { id: number }[] } }
+  expect(tab.data.records.map((o) => o.id)).not.toContain(order.id)
+  const pane3 = page.locator('[data-page="pages/order/order"]').last().locator('[data-test="pane-3"]')
+  await expect(pane3).toBeVisible()
+  await expect(pane3.locator(`[data-order="${order.id}"]`)).toHaveCount(0)
 })
 
 test('a refund request: reason sheet, checks in order, then the mine tab', async ({ page, api, admin, loginAs }) => {
@@ -146,6 +159,9 @@ test('a refund request: reason sheet, checks in order, then the mine tab', async
   await page.goto(`/#/pages/order/refund?id=${order.id}`)
   const refund = page.locator('[data-page="pages/order/refund"]')
   await expect(refund).toContainText(order.orderInfos[0]!.goodsName)
+  // the amount shown is the amount that will be refunded: what was paid, freight and fee included
+  expect(order.actualAmountPaid).toBeGreaterThan(order.grossAmount)
+  await expect(page.locator('[data-test="refund-amount"]')).toHaveText(`￥${order.actualAmountPaid / 100}`)
   await refund.getByRole('button', { name: '提交' }).click()
   await expect(toast(page)).toHaveText('请选择退款原因')
 

@@ -32,6 +32,12 @@ export interface OrderPage {
 export async function listUserOrders(db: Db, userId: number, status: number, pageNum: number, pageSize: number): Promise<OrderPage> {
   let q = db.selectFrom('orders').where('user_id', '=', userId)
   q = status >= ORDER_STATUS.REFUND_REQUESTED ? q.where('status', '>=', ORDER_STATUS.REFUND_REQUESTED) : q.where('status', '=', status)
+  // the to-evaluate tab: completed orders with a line still to evaluate
+  if (status === ORDER_STATUS.COMPLETED) {
+    q = q.where((eb) =>
+      eb.exists(eb.selectFrom('order_lines').select('order_lines.id').whereRef('order_lines.order_id', '=', 'orders.id').where('order_lines.evaluated', '=', 0)),
+    )
+  }
   const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const rows = await q
     .selectAll()
