@@ -107,8 +107,21 @@ export default defineConfig(({ command, mode }) => ({
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/image': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
   test: {
     root: '.',
-    include: ['app/src/**/*.spec.ts', 'server/test/**/*.spec.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
+    // The server suite runs twice: on SQLite and on a throwaway PostgreSQL server.
+    projects: [
+      { extends: true, test: { name: 'app', include: ['app/src/**/*.spec.ts'] } },
+      { extends: true, test: { name: 'server', include: ['server/test/**/*.spec.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'server-postgres',
+          include: ['server/test/**/*.spec.ts'],
+          env: { TEST_DB: 'postgres' },
+          globalSetup: ['server/test/postgres.setup.ts'],
+        },
+      },
+    ],
   },
 }))

@@ -6,7 +6,9 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReq
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
+import { sql } from 'kysely'
 import { openDatabase, type Db } from './db/database.js'
+import { syncIdentities } from './db/dialect.js'
 import { migrateToLatest, moduleFiles } from './db/migrate.js'
 import { isNewDatabase, markNewDatabase, runSeedsOnce } from './db/seed.js'
 import { pruneSessions, type AuthUser } from './domain/accounts/sessions.js'
@@ -64,14 +66,12 @@ function sameSecret(given: string, expected: string): boolean {
 
 /** Opens, migrates and (on a new database with demo on) seeds the database. */
 export async function prepareDatabase(config: Config): Promise<Db> {
+  if (config.databaseUrl) return preparePostgres(config, config.databaseUrl)
   mkdirSync(dirname(config.databaseFile), { recursive: true })
   const db = openDatabase(config.databaseFile)
   let fresh = false
   try {
-    fresh = await isNewDatabase(db)
-    await migrateToLatest(db, MIGRATIONS_DIR)
-    if (fresh) await markNewDatabase(db, config.demo)
-    if (config.demo) await runSeedsOnce(db, SEEDS_DIR, config)
+    fresh = await setUp(db, config)
     return db
   } catch (err) {
     await db.destroy()
@@ -80,6 +80,37 @@ export async function prepareDatabase(config: Config): Promise<Db> {
     throw err
   }
 }
+
+/** Migrates and seeds; tells whether the database was new. */
+async function setUp(db: Db, config: Config): Promise<boolean> {
+  const fresh = await isNewDatabase(db)
+  await migrateToLatest(db, MIGRATIONS_DIR)
+  if (fresh) await markNewDatabase(db, config.demo)
+  if (config.demo) await runSeedsOnce(db, SEEDS_DIR, config)
+  return fresh
+}
+
+/** Instances starting together set the database up one at a time (a session advisory lock). */
+async function preparePostgres(config: Config, url: string): Promise<Db> {
+  const db = openDatabase({ kind: 'postgres', url, pool: config.databasePool })
+  try {
+    await db.connection().execute(async (conn) => {
+      await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(conn)
+      try {
+        await setUp(db, config)
+        await syncIdentities(db)
+      } finally {
+        await sql`select pg_advisory_unlock(${SETUP_LOCK})`.execute(conn)
+      }
+    })
+    return db
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+}
+
+const SETUP_LOCK = 7_301_001
 
 /** Builds the server: database, API under /api, admin under /admin, the built app and uploads. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
