@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import { createReadStream, existsSync, mkdirSync, rmSync } from 'node:fs'
+import { createReadStream, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify'
@@ -9,6 +9,8 @@ import type { Config } from './config.js'
 import { sql } from 'kysely'
 import { openDatabase, type Db } from './db/database.js'
 import { syncIdentities } from './db/dialect.js'
+import { sharedValue } from './db/shared.js'
+import { createKeys, type PaymentKeys } from './domain/payment/keys.js'
 import { migrateToLatest, moduleFiles } from './db/migrate.js'
 import { isNewDatabase, markNewDatabase, runSeedsOnce } from './db/seed.js'
 import { pruneSessions, type AuthUser } from './domain/accounts/sessions.js'
@@ -31,6 +33,8 @@ declare module 'fastify' {
     payment: SandboxPayment
     /** The app package served at image/app/app.apk, with its digest. */
     appPackage: AppPackage
+    /** Set on SIGTERM: /healthz answers 503 so a balancer sends no more requests here. */
+    draining: boolean
   }
   interface FastifyRequest {
     /** The caller; set only on routes with `preHandler: app.auth`. */
@@ -99,6 +103,11 @@ async function preparePostgres(config: Config, url: string): Promise<Db> {
       try {
         await setUp(db, config)
         await syncIdentities(db)
+        if (config.adminKeyGenerated) {
+          // every instance answers to the key the first one generated, and keeps it in its admin.key
+          config.adminKey = await sharedValue(db, 'admin_key', () => config.adminKey)
+          writeFileSync(join(config.dataDir, 'admin.key'), config.adminKey + '\n', { mode: 0o600 })
+        }
       } finally {
         await sql`select pg_advisory_unlock(${SETUP_LOCK})`.execute(conn)
       }
@@ -130,12 +139,27 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     routerOptions: { ignoreDuplicateSlashes: true },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
     forceCloseConnections: 'idle',
+    // requests already on their way over kept-alive connections are still served while closing
+    return503OnClosing: false,
   })
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('auth', makeAuth(db))
+  app.decorate('draining', false)
+  // For load balancers: 200 while this instance takes requests and its database answers.
+  app.get('/healthz', async (request, reply) => {
+    reply.header('cache-control', 'no-store')
+    if (app.draining) return reply.status(503).send({ status: 'draining' })
+    try {
+      await sql`select 1`.execute(db)
+      return { status: 'ok' }
+    } catch {
+      return reply.status(503).send({ status: 'database unavailable' })
+    }
+  })
   app.decorateRequest('user', null as unknown as AuthUser)
-  const payment = startSandboxPayment(db, config, app.log)
+  const sharedKeys = config.databaseUrl ? (JSON.parse(await sharedValue(db, 'payment_keys', () => JSON.stringify(createKeys()))) as PaymentKeys) : undefined
+  const payment = startSandboxPayment(db, config, app.log, sharedKeys)
   app.decorate('payment', payment)
   app.addHook('onReady', async () => {
     await pruneSessions(db)
@@ -157,7 +181,7 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
   const hasApp = () => existsSync(join(dist, 'index.html'))
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.replace(/\/{2,}/g, '/')
-    const wantsPage = request.method === 'GET' && !/^\/(api|admin|uploads|image)(\/|$)/.test(path) && !/\.\w+$/.test(path.split('?')[0])
+    const wantsPage = request.method === 'GET' && !/^\/(api|admin|uploads|image|healthz)(\/|$)/.test(path) && !/\.\w+$/.test(path.split('?')[0])
     if (wantsPage && hasApp()) return reply.type('text/html; charset=utf-8').sendFile('index.html', dist)
     if (wantsPage) return reply.status(404).type('text/plain; charset=utf-8').send('应用尚未构建，请先运行 npm run build')
     return reply.status(404).send(failure(404, '请求的地址不存在'))

@@ -62,15 +62,20 @@ export function isUniqueViolation(err: unknown): boolean {
 
 /**
  * Runs `fn` in a transaction, again (at most `tries` times in all, with a short random pause)
- * when the database gives up on it for a serialization failure or a deadlock.
+ * when the database gives up on it for a serialization failure or a deadlock, or for an error
+ * that `alsoRetry` accepts (such as a unique key taken by a transaction running alongside).
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function transact<DB, T>(db: Kysely<DB>, fn: (trx: Transaction<DB>) => Promise<T>, tries = 5): Promise<T> {
+export async function transact<DB, T>(
+  db: Kysely<DB>,
+  fn: (trx: Transaction<DB>) => Promise<T>,
+  options: { tries?: number; alsoRetry?: (err: unknown) => boolean } = {},
+): Promise<T> {
+  const tries = options.tries ?? 5
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(fn)
     } catch (err) {
-      if (attempt >= tries || !isRetryable(err)) throw err
+      if (attempt >= tries || !(isRetryable(err) || options.alsoRetry?.(err))) throw err
       await new Promise((r) => setTimeout(r, 5 + Math.random() * 20 * attempt))
     }
   }
@@ -90,4 +95,15 @@ export async function syncIdentities(db: Kysely<any>): Promise<void> {
     await sql`select setval(pg_get_serial_sequence(${table_name}, ${column_name}),
       coalesce((select max(${sql.ref(column_name)}) from ${sql.table(table_name)}), 0) + 1, false)`.execute(db)
   }
+}
+
+/**
+ * Serialises the transactions that name the same key until they end: for a check that reads rows
+ * and then writes new ones (caps, "at most one"), where no existing row can be locked. A
+ * transaction-scoped advisory lock on PostgreSQL; SQLite runs one transaction at a time anyway.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function lockKey(trx: Transaction<any>, key: string): Promise<void> {
+  if (!isPostgres(trx)) return
+  await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
 }
