@@ -136,7 +136,7 @@ export async function startPostgres(options: StartOptions = {}): Promise<Running
       await client.end().catch(() => {})
       if (Date.now() > deadline) {
         await stop()
-        throw new Error(`PostgreSQL did not answer in time: ${(err as Error).message}\n${stderr}`)
+        throw new Error(`PostgreSQL did not answer in time: ${(err as Error).message}\n${stderr}`, { cause: err })
       }
       await new Promise((r) => setTimeout(r, 100))
     }

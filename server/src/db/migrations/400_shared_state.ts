@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely'
 
 // State that every server instance must see alike: short leases (one sweep at a time, one
 // sign-in attempt per account at a time) and the codes sent per client address.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('app_leases')
