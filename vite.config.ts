@@ -105,7 +105,8 @@ export default defineConfig(({ command, mode }) => ({
       },
     },
   },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/image': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
+  // `npm run dev` passes the shop server's address; a bare `vite` assumes the default port.
+  server: { proxy: Object.fromEntries(['/api', '/image', '/uploads'].map((path) => [path, process.env.TARNEL_API ?? 'http://127.0.0.1:8080'])) },
   test: {
     root: '.',
     include: ['app/src/**/*.spec.ts', 'server/test/**/*.spec.ts'],
