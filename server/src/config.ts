@@ -7,6 +7,10 @@
  * | HOST                  | 127.0.0.1            | address to listen on |
  * | DATA_DIR              | ./data               | database, uploads, generated keys, app package |
  * | DATABASE              | <DATA_DIR>/tarnel.db | SQLite database file |
+ * | DATABASE_URL          | none                 | postgres://… : use this PostgreSQL database instead of the SQLite file |
+ * | DATABASE_POOL         | 10                   | PostgreSQL connections per instance |
+ * | DRAIN_DELAY_MS        | 0                    | on SIGTERM, how long /healthz answers 503 while requests are still served, before the server stops listening |
+ * | SHUTDOWN_TIMEOUT_MS   | 10000                | how long the requests in flight may take to finish on a stop |
  * | ADMIN_KEY             | generated            | key of the admin API (`Authorization: Bearer <key>`); when unset, a random key is generated at first start and kept in <DATA_DIR>/admin.key |
  * | DEMO                  | 1                    | 1: seed demo data into a new database; 0: start empty |
  * | DEMO_PASSWORD         | Tarnel2026           | password of the demo accounts 13800000001-13800000005 |
@@ -23,9 +27,9 @@
  * | LOG_LEVEL             | warn                 | server log level (`info` logs every request, `silent` nothing) |
  * | SKIP_APP_BUILD        | 0                    | 1: `npm start` serves dist/app as it is, without building it first |
  * | APP_DIST_DIR          | dist/app             | folder of the built app that the server serves |
- * | REQUEST_TIMEOUT_MS    | 30000                | time for a whole request (headers and body) to arrive |
+ * | REQUEST_TIMEOUT_MS    | 60000                | time for a whole request (headers and body) to arrive |
  * | HEADERS_TIMEOUT_MS    | 10000                | time for the request headers to arrive |
- * | KEEP_ALIVE_TIMEOUT_MS | 5000                 | how long an idle kept-alive connection stays open |
+ * | KEEP_ALIVE_TIMEOUT_MS | 72000                | how long an idle kept-alive connection stays open (longer than a proxy's own idle limit) |
  * | MAX_CLIENT_CONNECTIONS | 64                  | open connections one client address may hold |
  */
 import { randomBytes } from 'node:crypto'
@@ -41,7 +45,14 @@ export interface Config {
   host: string
   dataDir: string
   databaseFile: string
+  /** postgres://… when the data lives in PostgreSQL; null for the SQLite file. */
+  databaseUrl: string | null
+  databasePool: number
+  drainDelayMs: number
+  shutdownTimeoutMs: number
   adminKey: string
+  /** True when ADMIN_KEY was not set and the key was generated (then shared through PostgreSQL). */
+  adminKeyGenerated: boolean
   demo: boolean
   demoPassword: string
   smsDriver: SmsDriverName
@@ -95,6 +106,13 @@ function generatedAdminKey(dataDir: string): string {
   return key
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = env.DATABASE_URL?.trim()
+  if (!raw) return null
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('setting DATABASE_URL must start with postgres://')
+  return raw
+}
+
 /** Builds the settings from `env` (default `process.env`); creates the data folder. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(env.DATA_DIR?.trim() || join(ROOT_DIR, 'data'))
@@ -119,7 +137,12 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
     databaseFile: resolve(env.DATABASE?.trim() || join(dataDir, 'tarnel.db')),
+    databaseUrl: databaseUrl(env),
+    databasePool: int(env, 'DATABASE_POOL', 10, 2),
+    drainDelayMs: int(env, 'DRAIN_DELAY_MS', 0),
+    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 1),
     adminKey: env.ADMIN_KEY?.trim() || generatedAdminKey(dataDir),
+    adminKeyGenerated: !env.ADMIN_KEY?.trim(),
     demo: demoRaw !== '0' && demoRaw.toLowerCase() !== 'false',
     demoPassword,
     smsDriver,
@@ -135,9 +158,9 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
     appDistDir: env.APP_DIST_DIR?.trim() ? resolve(env.APP_DIST_DIR.trim()) : join(ROOT_DIR, 'dist', 'app'),
     rootDir: ROOT_DIR,
-    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60_000, 100),
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),
-    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100),
     maxClientConnections: int(env, 'MAX_CLIENT_CONNECTIONS', 64, 1),
   }
 }

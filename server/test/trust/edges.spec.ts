@@ -2,7 +2,7 @@ import { connect, type Socket } from 'node:net'
 import { statSync } from 'node:fs'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO, apiGet, apiPost, buildTestApp, loginAs, loginUser } from '../helpers.js'
+import { DEMO, apiGet, apiPost, buildTestApp, loginAs, loginUser, onPostgres } from '../helpers.js'
 
 /** A listening server with short limits, so stalled clients are cut off within the test. */
 const app: FastifyInstance = await buildTestApp({ REQUEST_TIMEOUT_MS: '800', HEADERS_TIMEOUT_MS: '400', KEEP_ALIVE_TIMEOUT_MS: '300', MAX_CLIENT_CONNECTIONS: '5' })
@@ -146,7 +146,8 @@ describe('start-up', () => {
     const err = vi.spyOn(console, 'error')
     try {
       const fresh = await buildTestApp({ DEMO: '0' })
-      expect(statSync(fresh.config.databaseFile).mode & 0o777).toBe(0o600)
+      // a PostgreSQL server keeps its own files
+      if (!onPostgres) expect(statSync(fresh.config.databaseFile).mode & 0o777).toBe(0o600)
       const noise = [...warn.mock.calls, ...err.mock.calls].map((c) => String(c[0])).filter((t) => /strict mode|allowUnionTypes/.test(t))
       expect(noise).toEqual([])
     } finally {

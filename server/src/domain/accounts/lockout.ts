@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.js'
 import { Refusal } from '../errors.js'
+import { oneAttemptAtATime } from './attempts.js'
 import '../../db/schema/accounts.js'
 
 /**
@@ -25,28 +26,6 @@ export interface Guesser {
   /** The client's address ('' when unknown) */
   client: string
   kind: GuessKind
-}
-
-const queues = new Map<string, Promise<void>>()
-
-/**
- * Guesses for one phone run one after another: each takes its place synchronously, before anything is
- * awaited, and checks the recorded failures only once the guesses ahead of it have recorded theirs.
- * Parallel guesses therefore cannot all pass the failure count.
- */
-async function oneAtATime<T>(key: string, attempt: () => Promise<T>): Promise<T> {
-  const ahead = queues.get(key) ?? Promise.resolve()
-  const run = ahead.then(attempt)
-  const tail = run.then(
-    () => {},
-    () => {},
-  )
-  queues.set(key, tail)
-  try {
-    return await run
-  } finally {
-    if (queues.get(key) === tail) queues.delete(key)
-  }
 }
 
 async function count(db: Db, since: string, where: { phone?: string; client?: string; kind?: GuessKind }): Promise<number> {
@@ -76,7 +55,8 @@ export class WrongGuess extends Error {
  * `attempt` is recorded and answered with its refusal; success forgets this guesser's failures.
  */
 export async function guarded<T>(db: Db, g: Guesser, lockedMessage: string, attempt: () => Promise<T>, now = new Date()): Promise<T> {
-  return oneAtATime(g.phone, async () => {
+  // guesses for one phone run one after another (attempts.ts), so parallel ones cannot outrun the count
+  return oneAttemptAtATime(g.phone, async () => {
     if (await locked(db, g, now)) throw new Refusal(lockedMessage)
     try {
       const result = await attempt()
@@ -88,7 +68,7 @@ export async function guarded<T>(db: Db, g: Guesser, lockedMessage: string, atte
       await db.deleteFrom('login_failures').where('created_at', '<', new Date(now.getTime() - LOCKOUT.windowMs).toISOString()).execute()
       throw err.refusal
     }
-  })
+  }, db)
 }
 
 /** Forgets every failure of a phone (the owner proved itself with a reset code). */

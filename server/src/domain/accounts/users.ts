@@ -8,6 +8,7 @@ import { checkNewPassword, MEMBER, NICKNAME_MAX } from './rules.js'
 import { createSession, revokeSessions } from './sessions.js'
 import { sql } from 'kysely'
 import '../../db/schema/accounts.js'
+import { lockKey, transact } from '../../db/dialect.js'
 
 /** What login and registration answer (the app's user record). */
 export interface UserRecordAnswer {
@@ -96,7 +97,8 @@ export async function register(db: Db, config: Config, input: { phone: string; a
   checkNewPassword(input.password)
   if (await activeByPhone(db, phone)) throw new Refusal('该手机号已注册')
   const hash = await hashPassword(input.password)
-  const id = await db.transaction().execute(async (trx) => {
+  const id = await transact(db, async (trx) => {
+    await lockKey(trx, `phone:${phone}`)
     if (await activeByPhone(trx, phone)) throw new Refusal('该手机号已注册')
     await verifyCode(trx, phone, input.authCode, true, now)
     // a deleted account keeps its row (its orders name it) but gives its phone up for the new one
@@ -148,7 +150,7 @@ export async function resetPassword(
   const user = await activeByPhone(db, phone)
   if (!user) throw new Refusal('该手机号未注册')
   const hash = await hashPassword(input.password)
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     await verifyCode(trx, phone, input.authCode, true, now)
     await trx.updateTable('users').set({ password_hash: hash, updated_at: now.toISOString() }).where('id', '=', user.id).execute()
     await revokeSessions(trx, user.id)
@@ -176,7 +178,7 @@ export async function updatePassword(
   })
   if (input.pwd === input.newPwd) throw new Refusal('新密码不能与原始密码相同')
   const hash = await hashPassword(input.newPwd)
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     await trx.updateTable('users').set({ password_hash: hash, updated_at: new Date().toISOString() }).where('id', '=', userId).execute()
     await revokeSessions(trx, userId, keepToken)
   })
