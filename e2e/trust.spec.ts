@@ -70,7 +70,7 @@ test('a broker who sees prices but may not buy is refused, never told "添加成
   await page.goto('/#/pages/index/index')
   const card = page.locator('[data-testid=goods-card]').filter({ hasNotText: '库存：0' }).first()
   await expect(card).toBeVisible()
-  await card.getByAltText('加入购物车').click()
+  await card.getByRole('button', { name: /^加入购物车/ }).click()
   await expect(page.getByText('请升级为VIP后才可操作')).toBeVisible()
   await expect(page.getByText('添加成功')).toHaveCount(0)
 
