@@ -15,7 +15,8 @@ import { migrateToLatest, moduleFiles } from './db/migrate.js'
 import { isNewDatabase, markNewDatabase, runSeedsOnce } from './db/seed.js'
 import { pruneSessions, type AuthUser } from './domain/accounts/sessions.js'
 import { Refusal } from './domain/errors.js'
-import { uploadsDir, UPLOADS_PREFIX } from './domain/files/storage.js'
+import { uploadsDir, UPLOADS_PREFIX, type UploadStore } from './domain/files/storage.js'
+import { openUploadStore, serveStoredFiles } from './domain/files/stores.js'
 import { APP_PACKAGE_URL, prepareAppPackage, type AppPackage } from './domain/files/appPackage.js'
 import { startSandboxPayment, stopSandboxPayment, type SandboxPayment } from './domain/payment/index.js'
 import { makeAuth } from './http/auth.js'
@@ -33,6 +34,8 @@ declare module 'fastify' {
     payment: SandboxPayment
     /** The app package served at image/app/app.apk, with its digest. */
     appPackage: AppPackage
+    /** Where uploaded and generated files are kept (UPLOAD_STORE). */
+    uploads: UploadStore
     /** Set on SIGTERM: /healthz answers 503 so a balancer sends no more requests here. */
     draining: boolean
   }
@@ -206,16 +209,10 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
-  const uploads = uploadsDir(config.dataDir)
-  mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (reply) => void reply.header('x-content-type-options', 'nosniff'),
-  })
+  const store = openUploadStore(config, db)
+  app.decorate('uploads', store)
+  if (store.kind !== 'disk') serveStoredFiles(app, store)
+  else await serveUploadsFolder(app, uploadsDir(config.dataDir))
 
   const pkg = prepareAppPackage(config)
   app.decorate('appPackage', pkg)
@@ -252,4 +249,17 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
   )
 
   return app
+}
+
+/** The disk store's files at /uploads/ as static files. */
+async function serveUploadsFolder(app: FastifyInstance, uploads: string): Promise<void> {
+  mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => void reply.header('x-content-type-options', 'nosniff'),
+  })
 }

@@ -18,6 +18,7 @@
  * | SMS_DAILY_CAP         | 10                   | codes per phone per day |
  * | SMS_CLIENT_HOURLY_CAP | 100                  | codes per client address per hour (any phones) |
  * | PAYMENT_PROVIDERS     | alipay,wxpay         | payment providers the sandbox offers |
+ * | UPLOAD_STORE          | disk                 | where uploaded files live: `disk` (<DATA_DIR>/uploads) or `database` (in the database, for several instances) |
  * | UPLOAD_MAX_BYTES      | 5242880              | largest accepted picture upload (5 MB) |
  * | UPLOAD_DAILY_CAP      | 200                  | picture uploads per user per day (China time) |
  * | BODY_LIMIT_BYTES      | 1048576              | largest accepted JSON body (1 MB) |
@@ -55,6 +56,7 @@ export interface Config {
   smsDailyCap: number
   smsClientHourlyCap: number
   paymentProviders: PaymentProvider[]
+  uploadStore: 'disk' | 'database'
   uploadMaxBytes: number
   uploadDailyCap: number
   bodyLimit: number
@@ -96,6 +98,12 @@ function generatedAdminKey(dataDir: string): string {
   const key = randomBytes(24).toString('base64url')
   writeFileSync(file, key + '\n', { mode: 0o600 })
   return key
+}
+
+function uploadStoreName(env: Env): 'disk' | 'database' {
+  const raw = env.UPLOAD_STORE?.trim() || 'disk'
+  if (raw !== 'disk' && raw !== 'database') throw new Error(`setting UPLOAD_STORE: unknown store "${raw}"`)
+  return raw
 }
 
 function databaseUrl(env: Env): string | null {
@@ -141,6 +149,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsDailyCap: int(env, 'SMS_DAILY_CAP', 10, 1),
     smsClientHourlyCap: int(env, 'SMS_CLIENT_HOURLY_CAP', 100, 1),
     paymentProviders: [...new Set(providers)] as PaymentProvider[],
+    uploadStore: uploadStoreName(env),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     uploadDailyCap: int(env, 'UPLOAD_DAILY_CAP', 200, 1),
     bodyLimit: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
