@@ -144,6 +144,8 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     forceCloseConnections: 'idle',
     // requests already on their way over kept-alive connections are still served while closing
     return503OnClosing: false,
+    // behind a load balancer the client's address comes from its X-Forwarded-For
+    ...(config.trustProxy.length ? { trustProxy: config.trustProxy } : {}),
   })
   app.decorate('db', db)
   app.decorate('config', config)

@@ -9,6 +9,7 @@
  * | DATABASE              | <DATA_DIR>/tarnel.db | SQLite database file |
  * | DATABASE_URL          | none                 | postgres://… : use this PostgreSQL database instead of the SQLite file |
  * | DATABASE_POOL         | 10                   | PostgreSQL connections per instance |
+ * | TRUST_PROXY           | none                 | addresses (comma-separated, CIDR allowed) of the load balancers whose X-Forwarded-For names the client; the per-address limits count that client |
  * | DRAIN_DELAY_MS        | 0                    | on SIGTERM, how long /healthz answers 503 while requests are still served, before the server stops listening |
  * | SHUTDOWN_TIMEOUT_MS   | 10000                | how long the requests in flight may take to finish on a stop |
  * | ADMIN_KEY             | generated            | key of the admin API (`Authorization: Bearer <key>`); when unset, a random key is generated at first start and kept in <DATA_DIR>/admin.key |
@@ -45,6 +46,8 @@ export interface Config {
   /** postgres://… when the data lives in PostgreSQL; null for the SQLite file. */
   databaseUrl: string | null
   databasePool: number
+  /** Proxies whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string[]
   drainDelayMs: number
   shutdownTimeoutMs: number
   adminKey: string
@@ -139,6 +142,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseFile: resolve(env.DATABASE?.trim() || join(dataDir, 'tarnel.db')),
     databaseUrl: databaseUrl(env),
     databasePool: int(env, 'DATABASE_POOL', 10, 2),
+    trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
     drainDelayMs: int(env, 'DRAIN_DELAY_MS', 0),
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 1),
     adminKey: env.ADMIN_KEY?.trim() || generatedAdminKey(dataDir),

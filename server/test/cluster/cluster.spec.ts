@@ -191,6 +191,9 @@ describe.skipIf(onPostgres)('two instances behind the proxy', () => {
     const run = flood(300, 16)
     await new Promise((r) => setTimeout(r, 300))
     target.process.kill('SIGTERM')
+    // while it drains it still answers, but tells the balancer to stop sending
+    await new Promise((r) => setTimeout(r, 100))
+    expect((await fetch(`${direct(1)}/healthz`)).status).toBe(503)
     const { created, failures } = await run
     expect(await target.exited).toBe(0)
     expect(failures).toEqual([])
@@ -240,5 +243,6 @@ function instanceEnv(): Record<string, string> {
     SKIP_APP_BUILD: '1',
     DATABASE_URL: cluster.databaseUrl,
     UPLOAD_STORE: 'database',
+    TRUST_PROXY: '127.0.0.1',
   }
 }
