@@ -58,6 +58,13 @@ describe.each(['disk', 'database'] as const)('the %s upload store', (store) => {
     expect(licence.statusCode).toBe(200)
   })
 
+  it('takes a stored picture for a withdrawal and refuses an address it does not hold', async () => {
+    const broker = await loginUser(app, DEMO.broker)
+    const body = { money: 1, taxTicketNumber: '04400123' }
+    expect(await apiPost(app, 'withdrawalsRecord/insertRecord', { ...body, image: '/uploads/202612/00000000-0000-0000-0000-000000000000.png' }, broker.token)).toMatchObject({ msg: '税务票图片地址无效，请重新上传' })
+    expect(await apiPost(app, 'withdrawalsRecord/insertRecord', { ...body, image: address }, broker.token)).toMatchObject({ code: 200 })
+  })
+
   it.each(['/uploads/202612/missing.png', '/uploads/../admin.key', '/uploads/%2e%2e/admin.key', '/uploads/seed/..%2f..%2fadmin.key', '/uploads/.hidden'])('refuses %s', async (url) => {
     const res = await app.inject({ method: 'GET', url })
     expect([403, 404]).toContain(res.statusCode)

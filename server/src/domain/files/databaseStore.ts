@@ -15,6 +15,10 @@ export function databaseStore(db: Db): UploadStore {
         .onConflict((oc) => oc.column('key').doUpdateSet(row))
         .execute()
     },
+    async has(key) {
+      if (!isUploadKey(key)) return false
+      return (await db.selectFrom('upload_files').select('key').where('key', '=', key).executeTakeFirst()) !== undefined
+    },
     async get(key) {
       if (!isUploadKey(key)) return null
       const row = await db.selectFrom('upload_files').select(['bytes', 'etag', 'modified_at']).where('key', '=', key).executeTakeFirst()

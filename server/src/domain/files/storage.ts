@@ -27,6 +27,7 @@ export interface UploadStore {
   put(key: string, bytes: Uint8Array): Promise<void>
   /** The file at `key`, or null when there is none. */
   get(key: string): Promise<StoredFile | null>
+  has(key: string): Promise<boolean>
 }
 
 const KEY = /^[A-Za-z0-9_-][\w-]*(?:\/[A-Za-z0-9_-][\w.-]*)*$/
@@ -63,6 +64,10 @@ export function diskStore(dataDir: string): UploadStore {
       const aside = `${file}.${randomUUID()}.tmp`
       await writeFile(aside, bytes)
       await rename(aside, file)
+    },
+    async has(key) {
+      if (!isUploadKey(key)) return false
+      return stat(path(key)).then((st) => st.isFile(), () => false)
     },
     async get(key) {
       if (!isUploadKey(key)) return null
