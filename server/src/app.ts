@@ -103,8 +103,15 @@ async function preparePostgres(config: Config, url: string): Promise<Db> {
   try {
     await db.connection().execute(async (conn) => {
       await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(conn)
+      const before = await tableNames(db)
       try {
-        await setUp(db, config)
+        try {
+          await setUp(db, config)
+        } catch (err) {
+          // a new database that could not be set up loses the tables made so far, so the next start begins clean
+          if (!before.has('kysely_migration')) await dropTablesExcept(db, before)
+          throw err
+        }
         await syncIdentities(db)
         if (config.adminKeyGenerated) {
           // every instance answers to the key the first one generated, and keeps it in its admin.key
@@ -123,6 +130,17 @@ async function preparePostgres(config: Config, url: string): Promise<Db> {
 }
 
 const SETUP_LOCK = 7_301_001
+
+async function tableNames(db: Db): Promise<Set<string>> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
+  return new Set(tables.map((t) => t.name))
+}
+
+async function dropTablesExcept(db: Db, keep: Set<string>): Promise<void> {
+  for (const name of await tableNames(db)) {
+    if (!keep.has(name)) await sql`drop table if exists ${sql.table(name)} cascade`.execute(db)
+  }
+}
 
 /** Builds the server: database, API under /api, admin under /admin, the built app and uploads. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
