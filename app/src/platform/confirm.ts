@@ -1,5 +1,6 @@
 import './dialog.css'
 import { el } from './dom'
+import { openLayer } from './layers'
 
 export interface ConfirmOptions {
   title?: string
@@ -21,13 +22,12 @@ export function confirm({ title = '', content = '', confirmText = '确定', conf
     if (content) box.appendChild(el('div', 'tn-dialog-text', content))
     const btns = el('div', 'tn-dialog-btns')
     const done = (ok: boolean) => {
-      window.removeEventListener('popstate', onBack)
+      release()
       mask.remove()
       resolve(ok)
     }
-    // going back while it is open leaves the page: the dialog goes with it, as if cancelled
-    const onBack = () => done(false)
-    window.addEventListener('popstate', onBack)
+    // the back action, or its page leaving, closes it as cancelled
+    const release = openLayer(() => done(false))
     if (showCancel) {
       const cancel = el('button', 'tn-dialog-cancel', cancelText)
       cancel.type = 'button'
