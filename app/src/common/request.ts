@@ -46,23 +46,29 @@ function maskInset(): MaskInset {
   }
 }
 
+// The mask shown last belongs to the call that showed it: an earlier call's answer, or an earlier page
+// leaving, does not take away the mask of a request still running on the page now shown.
+let maskSeq = 0
+
 function showMask(): () => void {
+  const mine = ++maskSeq
+  const ours = () => maskSeq === mine
   loading.show({ title: '加载中...', mask: true, inset: maskInset() })
   const slow = setTimeout(() => {
-    if (loading.visible) loading.setText(SLOW_TEXT)
+    if (ours() && loading.visible) loading.setText(SLOW_TEXT)
   }, SLOW_AFTER_MS)
   let left = false
   const release = openLayer(
     () => {
       left = true
-      loading.hide()
+      if (ours()) loading.hide()
     },
     { back: false },
   )
   return () => {
     clearTimeout(slow)
     release()
-    if (!left) setTimeout(() => loading.hide(), 200)
+    if (!left) setTimeout(() => ours() && loading.hide(), 200)
   }
 }
 
