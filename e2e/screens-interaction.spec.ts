@@ -152,7 +152,7 @@ test.describe('back closes the top layer first', () => {
     {
       name: 'the quantity panel',
       hash: async () => 'pages/product/product?id=1',
-      open: (page) => page.getByRole('button', { name: '加入购物车' }).click(),
+      open: (page) => page.locator('[data-page="pages/product/product"] button.add').click(),
       layer: '[data-test=spec-panel]',
     },
     {
