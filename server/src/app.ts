@@ -15,6 +15,7 @@ import { uploadsDir, UPLOADS_PREFIX } from './domain/files/storage.js'
 import { APP_PACKAGE_URL, prepareAppPackage, type AppPackage } from './domain/files/appPackage.js'
 import { startSandboxPayment, stopSandboxPayment, type SandboxPayment } from './domain/payment/index.js'
 import { makeAuth } from './http/auth.js'
+import { registerConsole } from './console/scope.js'
 import { failure } from './http/envelope.js'
 import { errorAnswer } from './http/errors.js'
 import './db/schema/accounts.js'
@@ -195,6 +196,7 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     },
     { prefix: '/admin' },
   )
+  await registerConsole(app)
 
   return app
 }
