@@ -10,6 +10,7 @@ import { addMessage } from '../messages/center.js'
 import { Refusal } from '../errors.js'
 import { syncCommissions } from '../distribution/commission.js'
 import { parseYuan } from './yuan.js'
+import { inTransaction } from '../../db/transaction.js'
 
 /** Smallest withdrawal: 1 yuan. */
 export const MIN_WITHDRAWAL = 100
@@ -148,7 +149,7 @@ export async function listWithdrawals(db: Db, status?: WithdrawalStatus): Promis
 export async function decideWithdrawal(db: Db, id: number, approve: boolean, at: Date = new Date()): Promise<WithdrawalStatus> {
   const now = nowIso(at)
   const status: WithdrawalStatus = approve ? 'approved' : 'refused'
-  const row = await db.transaction().execute(async (trx) => {
+  const row = await inTransaction(db, async (trx) => {
     const w = await trx.selectFrom('withdrawals').select(['id', 'user_id', 'money', 'status']).where('id', '=', id).executeTakeFirst()
     if (!w) throw new Refusal('提现申请不存在')
     const res = await trx.updateTable('withdrawals').set({ status, decided_at: now }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
