@@ -107,7 +107,7 @@ export default defineConfig(({ command, mode }) => ({
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/image': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
   test: {
     root: '.',
-    include: ['app/src/**/*.spec.ts', 'server/test/**/*.spec.ts'],
+    include: ['app/src/**/*.spec.ts', 'admin/src/**/*.spec.ts', 'server/test/**/*.spec.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
   },

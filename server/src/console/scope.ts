@@ -94,7 +94,7 @@ const consoleApi: FastifyPluginAsync = async (api) => {
 export async function registerConsole(app: FastifyInstance): Promise<void> {
   await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX })
 
-  const dist = join(app.config.rootDir, 'dist', 'admin')
+  const dist = app.config.adminDistDir
   const assets = join(dist, 'assets')
   if (existsSync(assets)) {
     await app.register(fastifyStatic, {
