@@ -97,7 +97,7 @@ describe('operator management', () => {
   it('adds an operator from the command line with a generated password shown once, audited as cli', async () => {
     const { config } = app
     const saved = { ...process.env }
-    Object.assign(process.env, { DATA_DIR: config.dataDir, DATABASE: config.databaseFile, ADMIN_KEY: TEST_ADMIN_KEY })
+    Object.assign(process.env, { DATA_DIR: config.dataDir, DATABASE: config.databaseFile, ADMIN_KEY: TEST_ADMIN_KEY, ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl } : {}) })
     let out = ''
     try {
       expect(await runCli(['operator', 'add', 'cashier', '--role', 'finance'], (t) => (out += t))).toBe(0)

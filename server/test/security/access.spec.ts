@@ -98,8 +98,9 @@ describe('login and admin key', () => {
   })
 
   it('refuses every admin route without the key, with a user token, or with a wrong or longer key', async () => {
-    // The console's page and login are open; its other routes are checked here as well (operator tokens).
-    const consolePublic = new Set(['/admin/', '/admin/index.html', '/admin/api/login'])
+    // The console's page (and its fallback for reloaded console addresses) and login are open; its other
+    // routes are checked here as well (operator tokens).
+    const consolePublic = new Set(['/admin/', '/admin/index.html', '/admin/*', '/admin/api/login'])
     const admin = routes.filter((r) => r.url.startsWith('/admin/') && !consolePublic.has(r.url) && !r.url.startsWith('/admin/assets/'))
     expect(admin.length).toBeGreaterThan(8)
     const { token } = await loginUser(app, DEMO.areaManager)
@@ -248,7 +249,12 @@ describe('prices by member level', () => {
   /** Every key of every object in an answer. */
   function keysOf(value: unknown, out = new Set<string>()): Set<string> {
     if (Array.isArray(value)) for (const v of value) keysOf(v, out)
-    else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) (out.add(k), keysOf(v, out))
+    else if (value && typeof value === 'object') {
+      for (const [k, v] of Object.entries(value)) {
+        out.add(k)
+        keysOf(v, out)
+      }
+    }
     return out
   }
 

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
-import { inTransaction } from '../../db/transaction.js'
+import { transact } from '../../db/dialect.js'
 import type { OperatorRole } from '../../db/schema/operators.js'
 import '../../db/schema/operators.js'
 
@@ -65,7 +65,7 @@ export async function audited<T>(
   what: { action: string; objectType: string; objectId?: string | number },
   change: (trx: Trx, note: AuditNote) => Promise<T>,
 ): Promise<T> {
-  return inTransaction(db, async (trx) => {
+  return transact(db, async (trx) => {
     const note: AuditNote = { objectId: what.objectId }
     const result = await change(trx, note)
     await writeAudit(trx, actor, { action: what.action, objectType: what.objectType, objectId: note.objectId ?? '', before: note.before, after: note.after })

@@ -178,7 +178,7 @@ export async function loginOperator(db: Db, loginName: string, password: string,
     const token = randomBytes(32).toString('base64url')
     await db.insertInto('operator_sessions').values({ token_hash: tokenHash(token), operator_id: row.id, created_at: now.toISOString(), last_used_at: now.toISOString() }).execute()
     return { token, operator: record(row) }
-  })
+  }, db)
 }
 
 export type OperatorCheck = { kind: 'ok'; actor: Actor & { kind: 'operator' } } | { kind: 'invalid' | 'expired' | 'disabled' }
