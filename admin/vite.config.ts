@@ -5,7 +5,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 
-const port = Number(process.env.PORT ?? 8080)
+// `npm run dev` passes the shop server's address.
+const api = process.env.TARNEL_API ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -22,6 +23,6 @@ export default defineConfig({
   },
   server: {
     port: 5174,
-    proxy: { '/admin/api': `http://127.0.0.1:${port}`, '/uploads': `http://127.0.0.1:${port}`, '/image': `http://127.0.0.1:${port}` },
+    proxy: { '/admin/api': api, '/uploads': api, '/image': api },
   },
 })

@@ -24,6 +24,7 @@ const MATRIX: Record<string, 'opf' | 'op-' | 'o-f' | 'o--' | 'public'> = {
   'GET /admin/api/orders': 'opf',
   'GET /admin/api/orders/export': 'opf',
   'GET /admin/api/orders/:id': 'opf',
+  'GET /admin/api/logistics-options': 'op-',
   'POST /admin/api/orders/:id/ship': 'op-',
   'POST /admin/api/orders/:id/logistics': 'op-',
   'POST /admin/api/orders/:id/after-sale': 'o-f',

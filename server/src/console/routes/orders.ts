@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { addStepsAs, consoleOrder, consoleOrders, decideAfterSaleAs, ordersCsv, shipOrderAs } from '../../domain/backoffice/orders.js'
+import { logisticsOptions } from '../../domain/orders/freight.js'
 import { ok } from '../../http/envelope.js'
 import { Day, Fen, IdParams, Paging } from '../schemas.js'
 
@@ -29,6 +30,8 @@ const orders: FastifyPluginAsync = async (base) => {
     const name = `orders-${new Date().toISOString().slice(0, 10)}.csv`
     return reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="${name}"`).send(csv)
   })
+
+  app.get('/logistics-options', { config: { area: 'operations' } }, async () => ok(await logisticsOptions(app.db)))
 
   app.get('/orders/:id', { config: { area: 'ordersRead' }, schema: { params: IdParams } }, async (request) => ok(await consoleOrder(app.db, request.params.id)))
 
