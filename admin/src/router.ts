@@ -1,21 +1,25 @@
 import { reactive } from 'vue'
 
-/** The console's address: path below /admin and its query. Lists keep their filters here, so a list can be linked and reloaded. */
+/**
+ * The console's address after the hash: `/admin/#/orders?status=2`. Lists keep their filters here,
+ * so a list can be linked and reloaded. The hash keeps console addresses apart from the admin API's
+ * own paths under /admin/ (GET /admin/orders is the API's order list), so the server never has to
+ * tell the two apart.
+ */
 export const route = reactive<{ path: string; query: Record<string, string> }>({ path: '/', query: {} })
 
-const BASE = '/admin'
-
 function read(): void {
-  const url = new URL(window.location.href)
-  route.path = url.pathname.startsWith(BASE) ? url.pathname.slice(BASE.length) || '/' : '/'
-  route.query = Object.fromEntries(url.searchParams)
+  const hash = window.location.hash.replace(/^#/, '') || '/'
+  const [path, query = ''] = hash.split('?')
+  route.path = path.startsWith('/') ? path : `/${path}`
+  route.query = Object.fromEntries(new URLSearchParams(query))
 }
 
-function href(path: string, query: Record<string, string | number | undefined> = {}): string {
+export function href(path: string, query: Record<string, string | number | undefined> = {}): string {
   const q = new URLSearchParams()
   for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== '') q.set(k, String(v))
   const text = q.toString()
-  return `${BASE}${path}${text ? `?${text}` : ''}`
+  return `/admin/#${path}${text ? `?${text}` : ''}`
 }
 
 /** Opens a console address (adds a history entry). */
@@ -33,4 +37,5 @@ export function replaceQuery(query: Record<string, string | number | undefined>)
 export function startRouter(): void {
   read()
   window.addEventListener('popstate', read)
+  window.addEventListener('hashchange', read)
 }

@@ -112,22 +112,9 @@ export async function registerConsole(app: FastifyInstance): Promise<void> {
     reply.header('cache-control', 'no-cache')
     return reply.type('text/html; charset=utf-8').sendFile('index.html', dist)
   }
+  // The console's screens live after the hash (/admin/#/orders?status=2): every console address is
+  // this one page, and the admin API's own paths under /admin/ stay as they are.
   app.get('/admin', (_request, reply) => reply.redirect('/admin/'))
   app.get('/admin/', page)
   app.get('/admin/index.html', page)
-
-  // Console pages reloaded at their own address (/admin/orders?...) get the console page; the admin
-  // API's paths are routes of their own and never reach here, nor do requests that are not for a page.
-  await app.register(
-    async (scope) => {
-      scope.setNotFoundHandler((request, reply) => {
-        const path = request.url.split('?')[0].replace(/\/{2,}/g, '/')
-        const wantsPage =
-          request.method === 'GET' && !path.startsWith(`${CONSOLE_API_PREFIX}/`) && !/\.\w+$/.test(path) && (request.headers.accept ?? '').includes('text/html')
-        if (wantsPage) return page(request, reply)
-        return reply.status(404).send(failure(404, '请求的地址不存在'))
-      })
-    },
-    { prefix: '/admin' },
-  )
 }
