@@ -44,7 +44,7 @@ function homeChunk(id: string, graph: Graph): string | null {
 }
 
 /** Writes .br and .gz beside each text asset so the server sends them as they are. */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let outDir = ''
   return {
     name: 'tarnel-precompress',

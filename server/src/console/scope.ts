@@ -7,7 +7,7 @@
  * is refused with 403 and audited.
  */
 import { createHash, timingSafeEqual } from 'node:crypto'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
@@ -96,7 +96,9 @@ export async function registerConsole(app: FastifyInstance): Promise<void> {
 
   const dist = app.config.adminDistDir
   const assets = join(dist, 'assets')
-  if (existsSync(assets)) {
+  // Made when missing, so a console built after the start (npm run dev, the bench) is served too.
+  mkdirSync(assets, { recursive: true })
+  {
     await app.register(fastifyStatic, {
       root: assets,
       prefix: '/admin/assets/',
