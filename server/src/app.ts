@@ -20,6 +20,7 @@ import { openUploadStore, serveStoredFiles } from './domain/files/stores.js'
 import { APP_PACKAGE_URL, prepareAppPackage, type AppPackage } from './domain/files/appPackage.js'
 import { startSandboxPayment, stopSandboxPayment, type SandboxPayment } from './domain/payment/index.js'
 import { makeAuth } from './http/auth.js'
+import { registerConsole } from './console/scope.js'
 import { failure } from './http/envelope.js'
 import { errorAnswer } from './http/errors.js'
 import './db/schema/accounts.js'
@@ -267,6 +268,7 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     },
     { prefix: '/admin' },
   )
+  await registerConsole(app)
 
   return app
 }

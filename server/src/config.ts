@@ -29,6 +29,7 @@
  * | LOG_LEVEL             | warn                 | server log level (`info` logs every request, `silent` nothing) |
  * | SKIP_APP_BUILD        | 0                    | 1: `npm start` serves dist/app as it is, without building it first |
  * | APP_DIST_DIR          | dist/app             | folder of the built app that the server serves |
+ * | ADMIN_DIST_DIR        | dist/admin           | folder of the built back-office console, served at /admin/ |
  */
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -69,6 +70,8 @@ export interface Config {
   logLevel: string
   /** Folder of the built app (dist/app). */
   appDistDir: string
+  /** Folder of the built console (dist/admin). */
+  adminDistDir: string
   /** Root of the repository. */
   rootDir: string
 }
@@ -162,6 +165,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30, 1) * 24 * 3600 * 1000,
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
     appDistDir: env.APP_DIST_DIR?.trim() ? resolve(env.APP_DIST_DIR.trim()) : join(ROOT_DIR, 'dist', 'app'),
+    adminDistDir: env.ADMIN_DIST_DIR?.trim() ? resolve(env.ADMIN_DIST_DIR.trim()) : join(ROOT_DIR, 'dist', 'admin'),
     rootDir: ROOT_DIR,
   }
 }
