@@ -2,7 +2,7 @@
 // copies the build and the plugins into them (cap sync) and puts our icons and launch screen in place.
 // Opening and building the projects needs Android Studio / Xcode (see the README).
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
@@ -30,6 +30,30 @@ function androidArt(): void {
   for (const dir of ['drawable', 'drawable-port-xxxhdpi', 'drawable-land-xxxhdpi']) if (existsSync(join(res, dir))) put(join(art, 'splash.png'), join(res, dir, 'splash.png'))
 }
 
+/** Adds what is missing before `marker` in a text file of a native project. */
+function ensure(file: string, marker: string, lines: [test: string, text: string][]): void {
+  if (!existsSync(file)) return
+  let text = readFileSync(file, 'utf8')
+  for (const [test, line] of lines) if (!text.includes(test)) text = text.replace(marker, `${line}\n${marker}`)
+  writeFileSync(file, text)
+}
+
+function androidPermissions(): void {
+  ensure(join(root, 'android/app/src/main/AndroidManifest.xml'), '</manifest>', [
+    ['android.permission.CAMERA', '    <uses-permission android:name="android.permission.CAMERA" />'],
+    ['android.permission.READ_MEDIA_IMAGES', '    <uses-permission android:name="android.permission.READ_MEDIA_IMAGES" />'],
+    ['android.permission.READ_EXTERNAL_STORAGE', '    <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" />'],
+  ])
+}
+
+function iosUsage(): void {
+  ensure(join(root, 'ios/App/App/Info.plist'), '</dict>\n</plist>', [
+    ['NSCameraUsageDescription', '\t<key>NSCameraUsageDescription</key>\n\t<string>用于拍摄并上传证件、凭证照片</string>'],
+    ['NSPhotoLibraryUsageDescription', '\t<key>NSPhotoLibraryUsageDescription</key>\n\t<string>用于从相册选择并上传图片</string>'],
+    ['NSPhotoLibraryAddUsageDescription', '\t<key>NSPhotoLibraryAddUsageDescription</key>\n\t<string>用于保存图片到相册</string>'],
+  ])
+}
+
 function iosArt(): void {
   const assets = join(root, 'ios/App/App/Assets.xcassets')
   put(join(art, 'png/icon-1024.png'), join(assets, 'AppIcon.appiconset/AppIcon-512@2x.png'))
@@ -53,6 +77,11 @@ for (const platform of platforms) {
   } catch (err) {
     console.warn(`cap sync ${platform} did not finish: ${(err as Error).message}`)
   }
-  if (platform === 'android') androidArt()
-  else iosArt()
+  if (platform === 'android') {
+    androidArt()
+    androidPermissions()
+  } else {
+    iosArt()
+    iosUsage()
+  }
 }
