@@ -2,7 +2,7 @@ import { createApp, defineAsyncComponent, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { pages, tabBar } from './pages'
-import { installRegistry, pressBack, getCurrentPages, startRouter } from './framework'
+import { installRegistry, installTapFeedback, pressBack, getCurrentPages, startRouter } from './framework'
 import { isNative } from './platform/native/detect'
 import { warmUp } from './framework/lazy'
 import { useStore } from './store'
@@ -53,6 +53,7 @@ if (stored && stored.id !== undefined && stored.id !== null && stored.id !== '')
 
 // 6. the entry page
 installRegistry(pages, tabBar)
+installTapFeedback()
 startRouter()
   .then(() => {
     app.mount('#app')

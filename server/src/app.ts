@@ -1,20 +1,26 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import { createReadStream, existsSync, mkdirSync, rmSync } from 'node:fs'
+import { createReadStream, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
+import { sql } from 'kysely'
 import { openDatabase, type Db } from './db/database.js'
+import { syncIdentities } from './db/dialect.js'
+import { sharedValue } from './db/shared.js'
+import { createKeys, type PaymentKeys } from './domain/payment/keys.js'
 import { migrateToLatest, moduleFiles } from './db/migrate.js'
 import { isNewDatabase, markNewDatabase, runSeedsOnce } from './db/seed.js'
 import { pruneSessions, type AuthUser } from './domain/accounts/sessions.js'
 import { Refusal } from './domain/errors.js'
-import { uploadsDir, UPLOADS_PREFIX } from './domain/files/storage.js'
+import { uploadsDir, UPLOADS_PREFIX, type UploadStore } from './domain/files/storage.js'
+import { openUploadStore, serveStoredFiles } from './domain/files/stores.js'
 import { APP_PACKAGE_URL, prepareAppPackage, type AppPackage } from './domain/files/appPackage.js'
 import { startSandboxPayment, stopSandboxPayment, type SandboxPayment } from './domain/payment/index.js'
 import { makeAuth } from './http/auth.js'
+import { registerConsole } from './console/scope.js'
 import { failure } from './http/envelope.js'
 import { errorAnswer } from './http/errors.js'
 import './db/schema/accounts.js'
@@ -29,6 +35,10 @@ declare module 'fastify' {
     payment: SandboxPayment
     /** The app package served at image/app/app.apk, with its digest. */
     appPackage: AppPackage
+    /** Where uploaded and generated files are kept (UPLOAD_STORE). */
+    uploads: UploadStore
+    /** Set on SIGTERM: /healthz answers 503 so a balancer sends no more requests here. */
+    draining: boolean
   }
   interface FastifyRequest {
     /** The caller; set only on routes with `preHandler: app.auth`. */
@@ -64,20 +74,72 @@ function sameSecret(given: string, expected: string): boolean {
 
 /** Opens, migrates and (on a new database with demo on) seeds the database. */
 export async function prepareDatabase(config: Config): Promise<Db> {
+  if (config.databaseUrl) return preparePostgres(config, config.databaseUrl)
   mkdirSync(dirname(config.databaseFile), { recursive: true })
   const db = openDatabase(config.databaseFile)
   let fresh = false
   try {
-    fresh = await isNewDatabase(db)
-    await migrateToLatest(db, MIGRATIONS_DIR)
-    if (fresh) await markNewDatabase(db, config.demo)
-    if (config.demo) await runSeedsOnce(db, SEEDS_DIR, config)
+    fresh = await setUp(db, config)
     return db
   } catch (err) {
     await db.destroy()
     // A new database that could not be set up is removed, so the next start begins clean.
     if (fresh) for (const suffix of ['', '-wal', '-shm']) rmSync(config.databaseFile + suffix, { force: true })
     throw err
+  }
+}
+
+/** Migrates and seeds; tells whether the database was new. */
+async function setUp(db: Db, config: Config): Promise<boolean> {
+  const fresh = await isNewDatabase(db)
+  await migrateToLatest(db, MIGRATIONS_DIR)
+  if (fresh) await markNewDatabase(db, config.demo)
+  if (config.demo) await runSeedsOnce(db, SEEDS_DIR, config)
+  return fresh
+}
+
+/** Instances starting together set the database up one at a time (a session advisory lock). */
+async function preparePostgres(config: Config, url: string): Promise<Db> {
+  const db = openDatabase({ kind: 'postgres', url, pool: config.databasePool })
+  try {
+    await db.connection().execute(async (conn) => {
+      await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(conn)
+      const before = await tableNames(db)
+      try {
+        try {
+          await setUp(db, config)
+        } catch (err) {
+          // a new database that could not be set up loses the tables made so far, so the next start begins clean
+          if (!before.has('kysely_migration')) await dropTablesExcept(db, before)
+          throw err
+        }
+        await syncIdentities(db)
+        if (config.adminKeyGenerated) {
+          // every instance answers to the key the first one generated, and keeps it in its admin.key
+          config.adminKey = await sharedValue(db, 'admin_key', () => config.adminKey)
+          writeFileSync(join(config.dataDir, 'admin.key'), config.adminKey + '\n', { mode: 0o600 })
+        }
+      } finally {
+        await sql`select pg_advisory_unlock(${SETUP_LOCK})`.execute(conn)
+      }
+    })
+    return db
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+}
+
+const SETUP_LOCK = 7_301_001
+
+async function tableNames(db: Db): Promise<Set<string>> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
+  return new Set(tables.map((t) => t.name))
+}
+
+async function dropTablesExcept(db: Db, keep: Set<string>): Promise<void> {
+  for (const name of await tableNames(db)) {
+    if (!keep.has(name)) await sql`drop table if exists ${sql.table(name)} cascade`.execute(db)
   }
 }
 
@@ -99,12 +161,29 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     routerOptions: { ignoreDuplicateSlashes: true },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
     forceCloseConnections: 'idle',
+    // requests already on their way over kept-alive connections are still served while closing
+    return503OnClosing: false,
+    // behind a load balancer the client's address comes from its X-Forwarded-For
+    ...(config.trustProxy.length ? { trustProxy: config.trustProxy } : {}),
   })
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('auth', makeAuth(db))
+  app.decorate('draining', false)
+  // For load balancers: 200 while this instance takes requests and its database answers.
+  app.get('/healthz', async (request, reply) => {
+    reply.header('cache-control', 'no-store')
+    if (app.draining) return reply.status(503).send({ status: 'draining' })
+    try {
+      await sql`select 1`.execute(db)
+      return { status: 'ok' }
+    } catch {
+      return reply.status(503).send({ status: 'database unavailable' })
+    }
+  })
   app.decorateRequest('user', null as unknown as AuthUser)
-  const payment = startSandboxPayment(db, config, app.log)
+  const sharedKeys = config.databaseUrl ? (JSON.parse(await sharedValue(db, 'payment_keys', () => JSON.stringify(createKeys()))) as PaymentKeys) : undefined
+  const payment = startSandboxPayment(db, config, app.log, sharedKeys)
   app.decorate('payment', payment)
   app.addHook('onReady', async () => {
     await pruneSessions(db)
@@ -126,7 +205,7 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
   const hasApp = () => existsSync(join(dist, 'index.html'))
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.replace(/\/{2,}/g, '/')
-    const wantsPage = request.method === 'GET' && !/^\/(api|admin|uploads|image)(\/|$)/.test(path) && !/\.\w+$/.test(path.split('?')[0])
+    const wantsPage = request.method === 'GET' && !/^\/(api|admin|uploads|image|healthz)(\/|$)/.test(path) && !/\.\w+$/.test(path.split('?')[0])
     if (wantsPage && hasApp()) return reply.type('text/html; charset=utf-8').sendFile('index.html', dist)
     if (wantsPage) return reply.status(404).type('text/plain; charset=utf-8').send('应用尚未构建，请先运行 npm run build')
     return reply.status(404).send(failure(404, '请求的地址不存在'))
@@ -151,16 +230,10 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
-  const uploads = uploadsDir(config.dataDir)
-  mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (reply) => void reply.header('x-content-type-options', 'nosniff'),
-  })
+  const store = openUploadStore(config, db)
+  app.decorate('uploads', store)
+  if (store.kind !== 'disk') serveStoredFiles(app, store)
+  else await serveUploadsFolder(app, uploadsDir(config.dataDir))
 
   const pkg = prepareAppPackage(config)
   app.decorate('appPackage', pkg)
@@ -195,6 +268,20 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     },
     { prefix: '/admin' },
   )
+  await registerConsole(app)
 
   return app
+}
+
+/** The disk store's files at /uploads/ as static files. */
+async function serveUploadsFolder(app: FastifyInstance, uploads: string): Promise<void> {
+  mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => void reply.header('x-content-type-options', 'nosniff'),
+  })
 }

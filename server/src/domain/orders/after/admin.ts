@@ -9,6 +9,7 @@ import { restoreBeans, restoreStock } from './index.js'
 import { notifyAfterSaleRefused, notifyOrderStatus } from '../../messages/orderMessages.js'
 import { settleOrderCommission } from '../../distribution/commission.js'
 import { refundTrade } from '../../payment/index.js'
+import { transact } from '../../../db/dialect.js'
 
 type Db = Kysely<Database>
 type Trx = Transaction<Database>
@@ -59,7 +60,7 @@ export async function shipOrder(db: Db, orderId: number, distributionMode: strin
   const mode = distributionMode.trim()
   if (!mode) throw new Refusal('请填写物流公司')
   const clean = cleanSteps(steps)
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     const now = nowIso()
     const res = await trx
       .updateTable('orders')
@@ -81,7 +82,7 @@ export async function shipOrder(db: Db, orderId: number, distributionMode: strin
 export async function addLogisticsSteps(db: Db, orderId: number, steps: StepInput[]): Promise<void> {
   const clean = cleanSteps(steps)
   if (clean.length === 0) throw new Refusal('请填写物流步骤')
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     const order = await trx.selectFrom('orders').select(['shipped_at']).where('id', '=', orderId).executeTakeFirst()
     if (!order) throw new Refusal('订单不存在')
     if (!order.shipped_at) throw new Refusal('订单尚未发货')
@@ -94,6 +95,8 @@ export type AfterSaleKind = 'refund' | 'return'
 export interface Decision {
   approve?: boolean
   complete?: boolean
+  /** Fen to pay back when approving; at most what the order was paid (default: all of it). */
+  amount?: number
 }
 
 const FLOW = {
@@ -110,7 +113,7 @@ const FLOW = {
  */
 export async function decideAfterSale(db: Db, orderId: number, kind: AfterSaleKind, decision: Decision): Promise<number> {
   const flow = FLOW[kind]
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
     if (!order) throw new Refusal('订单不存在')
     const request = await trx
@@ -145,8 +148,11 @@ export async function decideAfterSale(db: Db, orderId: number, kind: AfterSaleKi
     if (decision.approve === undefined) throw new Refusal('请给出 approve 或 complete')
     if (request.state !== 'requested') throw new Refusal(`${flow.name}申请已处理`)
     if (decision.approve) {
+      const amount = decision.amount ?? request.refund_amount
+      if (!Number.isSafeInteger(amount) || amount < 0) throw new Refusal(`${flow.name}金额不能小于 0`)
+      if (amount > order.amount_due) throw new Refusal(`${flow.name}金额不能超过实付金额`)
       await moveOrder(flow.requested, flow.agreed)
-      await trx.updateTable('after_sales').set({ state: 'approved', decided_at: now }).where('id', '=', request.id).execute()
+      await trx.updateTable('after_sales').set({ state: 'approved', decided_at: now, refund_amount: amount }).where('id', '=', request.id).execute()
       await notifyOrderStatus(trx, order.user_id, order.number, flow.agreed)
       return flow.agreed
     }
