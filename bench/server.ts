@@ -47,6 +47,8 @@ export interface BenchContext {
   tokens: Record<string, string>
   /** Ids of the demo accounts by phone. */
   userIds: Record<string, number>
+  /** The server's data folder (its SQLite database is tarnel.db there). */
+  dataDir: string
   load: (options: LoadOptions) => Promise<LoadResult>
 }
 
@@ -180,7 +182,7 @@ async function main(): Promise<void> {
       tokens[phone] = body.data.token
       userIds[phone] = body.data.userId
     }
-    const ctx: BenchContext = { baseUrl, adminKey, tokens, userIds, load: (o) => load(baseUrl, o) }
+    const ctx: BenchContext = { baseUrl, adminKey, tokens, userIds, dataDir, load: (o) => load(baseUrl, o) }
     const only = process.env.BENCH_ONLY
     const here = dirname(fileURLToPath(import.meta.url))
     const scenarios = readdirSync(here).filter((f) => /^server-.+\.ts$/.test(f) && (!only || f.includes(only))).sort()

@@ -148,3 +148,31 @@ describe('console members and money', () => {
     expect((await auditRows(s.app)).at(-1)).toMatchObject({ actor: 'key', operator_id: null, action: 'order.ship', object_id: String(id) })
   })
 })
+
+describe('console dashboard', () => {
+  it('counts paid orders and amounts by China day, what waits, and the stock at or under the threshold', async () => {
+    const { dashboard } = await import('../../src/domain/backoffice/dashboard.js')
+    const now = new Date('2026-12-24T10:00:00Z') // 18:00 in China
+    const at = (iso: string) => ({ paid_at: iso, created_at: iso })
+    await s.app.db.updateTable('goods').set({ inventory: 100 }).where('id', '=', s.goodsId).execute()
+    const ids = [await s.order(s.a.id, 2), await s.order(s.a.id, 4), await s.order(s.b.id, 3), await s.order(s.b.id, 1)]
+    await s.app.db.updateTable('orders').set({ paid_at: null }).execute()
+    // 23:30 on the 23rd in China is still the 23rd; 00:30 on the 24th is today
+    await s.app.db.updateTable('orders').set(at('2026-12-23T15:30:00Z')).where('id', '=', ids[0]).execute()
+    await s.app.db.updateTable('orders').set(at('2026-12-23T16:30:00Z')).where('id', '=', ids[1]).execute()
+    await s.app.db.updateTable('orders').set(at('2026-11-01T00:00:00Z')).where('id', '=', ids[2]).execute()
+    const amount = (await s.app.db.selectFrom('orders').select('amount_due').where('id', '=', ids[1]).executeTakeFirstOrThrow()).amount_due
+    await consoleCall(s.app, 'POST', 'settings', ADMIN_KEY, { stockAlertThreshold: 1000 })
+    const d = await dashboard(s.app.db, now, true)
+    expect(d.today).toMatchObject({ paidOrders: 1, paidAmount: amount })
+    expect(d.week.paidOrders).toBe(2)
+    expect(d.month.paidOrders).toBe(2)
+    expect(d.daily.at(-1)).toMatchObject({ day: '2026-12-24', orders: 1 })
+    expect(d.daily.at(-2)).toMatchObject({ day: '2026-12-23', orders: 1 })
+    expect(d.waiting.toShip).toBeGreaterThanOrEqual(1)
+    expect(d.bestSellers[0]).toMatchObject({ goodsId: s.goodsId })
+    expect(d.lowStock.map((g) => g.id)).toContain(s.goodsId)
+    await consoleCall(s.app, 'POST', 'settings', ADMIN_KEY, { stockAlertThreshold: 0 })
+    expect((await dashboard(s.app.db, now, true)).lowStock.map((g) => g.id)).not.toContain(s.goodsId)
+  })
+})
