@@ -34,14 +34,14 @@ export async function run(ctx: BenchContext): Promise<void> {
   const started = Date.now()
   seedOrders(ctx.dataDir, ORDERS)
   console.log(`  seeded ${ORDERS} orders in ${((Date.now() - started) / 1000).toFixed(1)} s`)
-  const token = ctx.adminKey
-  const auth = { authorization: `Bearer ${token}` }
   const login = await fetch(`${ctx.baseUrl}/admin/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ loginName: 'admin', password: 'Tarnel2026' }) })
   const owner = ((await login.json()) as { data: { token: string } }).data.token
-  void auth
   const bearer = `Bearer ${owner}`
   await ctx.load({ name: `GET /admin/api/orders (page 1 of ${ORDERS} orders, newest first)`, path: '/admin/api/orders?pageNum=1&pageSize=20', token: bearer, concurrency: 8 })
   await ctx.load({ name: 'GET /admin/api/orders (state 2, page 50)', path: '/admin/api/orders?status=2&pageNum=50&pageSize=20', token: bearer, concurrency: 8 })
   await ctx.load({ name: 'GET /admin/api/orders (phone filter)', path: '/admin/api/orders?phone=13800000002&pageNum=1&pageSize=20', token: bearer, concurrency: 8 })
+  const t0 = performance.now()
+  await fetch(`${ctx.baseUrl}/admin/api/dashboard`, { headers: { authorization: bearer } })
+  console.log(`GET /admin/api/dashboard, first call (sales figures computed, then kept a minute): ${(performance.now() - t0).toFixed(1)} ms`)
   await ctx.load({ name: `GET /admin/api/dashboard (${ORDERS} orders in 30 days)`, path: '/admin/api/dashboard', token: bearer, concurrency: 4 })
 }
