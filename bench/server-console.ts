@@ -31,6 +31,7 @@ function seedOrders(dataDir: string, n: number): void {
 }
 
 export async function run(ctx: BenchContext): Promise<void> {
+  if (!ctx.dataDir) return void console.log('  (seeds its orders into the SQLite file: SQLite target only)')
   const started = Date.now()
   seedOrders(ctx.dataDir, ORDERS)
   console.log(`  seeded ${ORDERS} orders in ${((Date.now() - started) / 1000).toFixed(1)} s`)

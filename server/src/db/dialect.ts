@@ -110,3 +110,9 @@ export async function lockKey(trx: Transaction<any>, key: string): Promise<void>
   if (!isPostgres(trx)) return
   await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
 }
+
+/** The column type of raw bytes. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function binaryType(db: Kysely<any>): 'bytea' | 'blob' {
+  return isPostgres(db) ? 'bytea' : 'blob'
+}
