@@ -12,7 +12,7 @@ const upload: FastifyPluginAsync = async (app) => {
     if (!part || part.fieldname !== 'file') throw new Refusal('缺少 file')
     const bytes = await part.toBuffer()
     const ext = checkImage(bytes)
-    return ok(await storeFile(app.config.dataDir, bytes, ext), '上传成功')
+    return ok(await storeFile(app.uploads, bytes, ext), '上传成功')
   })
 }
 
