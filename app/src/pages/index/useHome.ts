@@ -60,7 +60,8 @@ export function useHome() {
   }
 
   function loadMore(): void {
-    if (isLoadMore.value) return
+    // the page end is reached before the first build too (an empty screen is already at its end)
+    if (isLoadMore.value || loadedWith === '') return
     isLoadMore.value = true
     searchObj.pageNum += 1
     void loadGoods()
