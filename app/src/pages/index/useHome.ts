@@ -60,8 +60,7 @@ export function useHome() {
   }
 
   function loadMore(): void {
-    // the page end is reached before the first build too (an empty screen is already at its end)
-    if (isLoadMore.value || loadedWith === '') return
+    if (isLoadMore.value) return
     isLoadMore.value = true
     searchObj.pageNum += 1
     void loadGoods()
