@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { avatarPng } from '../server/src/domain/files/png'
 import { test, expect, DEMO, DEMO_PASSWORD, storeLogin, type Api, type UserRecord } from './fixtures'
+import { registerByApi } from './support/accounts'
 
 // The back-office console at desktop size; the phone app beside it in a phone-emulated context.
 test.use({ viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, userAgent: undefined })
@@ -122,7 +123,8 @@ test('an operator ships a paid order; the phone app shows 待收货 and the trac
 })
 
 test('an operator approves a VIP application; the next login of the user is a VIP', async ({ page, api, admin, baseURL }) => {
-  const buyer = await api.signIn(DEMO.buyer)
+  const { phone, password } = await registerByApi(api, admin)
+  const buyer = await api.signIn(phone, password)
   expect(buyer.member).toBe(1)
   const record = await api.post<{ id: number }>(`user-member/join/${buyer.userId}`, { userId: buyer.userId }, buyer.token)
   const pic = await upload(api, baseURL as string, buyer.token)
@@ -145,7 +147,7 @@ test('an operator approves a VIP application; the next login of the user is a VI
   await expect(page.locator('.el-message--success')).toContainText('已通过')
   await expect(row).toHaveCount(0)
 
-  const again = await api.signIn(DEMO.buyer)
+  const again = await api.signIn(phone, password)
   expect(again.member).toBe(0)
 })
 
