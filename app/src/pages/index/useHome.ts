@@ -79,10 +79,9 @@ export function useHome() {
     try {
       const { location } = await import('@/platform/location')
       const position = await location.getLocation({ type: 'gcj02', geocode: true })
-      const label = cityLabel(position)
-      if (label === undefined) throw new Error('getLocation:fail no address')
-      city.value = label
+      // the position serves the searches even where no city is named (at sea, abroad); asking again would not help there
       store.saveLocation(position)
+      city.value = cityLabel(position) ?? LOCATION_FAILED
     } catch (err) {
       log('location', err)
       city.value = LOCATION_FAILED
