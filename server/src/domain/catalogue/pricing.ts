@@ -38,7 +38,8 @@ export function priceVisibility(level: number | null | undefined): PriceVisibili
     purchasingPrice: lookOver,
     vipPrice: known,
     reservePrice: level === MEMBER_LEVEL.RESERVE_PRICE,
-    healthBeans: lookOver,
+    // the beans a goods earns are shown on its detail to every level, so every known level receives them
+    healthBeans: known,
   }
 }
 
