@@ -247,3 +247,22 @@ test.describe('lists fill the screen', () => {
     await expect(page.locator('[data-test=money-row]').first()).toBeVisible()
   })
 })
+
+test('the floating 小喇叭 can be dragged aside and docks at the left edge; a tap still opens it', async ({ page, loginAs }) => {
+  await loginAs(page, DEMO.vip)
+  await page.goto('/#/pages/index/index')
+  const trumpet = page.getByTestId('trumpet')
+  await expect(trumpet).toBeVisible()
+  await expect(page.locator('.tn-mask')).toHaveCount(0)
+  const box = (await trumpet.boundingBox())!
+  // a finger drag, as the phone sends it
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', box.x + 28, box.y + 28)
+  for (let i = 1; i <= 10; i++) await touch('touchMove', box.x + 28 - i * 20, box.y + 28 - i * 15)
+  await touch('touchEnd', 0, 0)
+  await expect.poll(async () => Math.round((await page.locator('.home-trumpet').boundingBox())!.x)).toBe(8)
+  await expect(page.locator('.tn-notice-mask, .tn-notice')).toHaveCount(0)
+  await trumpet.click()
+  await expect(page.locator('.tn-notice').first()).toBeVisible()
+})
