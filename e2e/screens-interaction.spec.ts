@@ -257,7 +257,7 @@ test('the floating 小喇叭 can be dragged aside and docks at the left edge; a 
   const box = (await trumpet.boundingBox())!
   // a finger drag, as the phone sends it
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', box.x + 28, box.y + 28)
   for (let i = 1; i <= 10; i++) await touch('touchMove', box.x + 28 - i * 20, box.y + 28 - i * 15)
   await touch('touchEnd', 0, 0)
