@@ -38,8 +38,7 @@ export function priceVisibility(level: number | null | undefined): PriceVisibili
     purchasingPrice: lookOver,
     vipPrice: known,
     reservePrice: level === MEMBER_LEVEL.RESERVE_PRICE,
-    // the beans a goods earns are shown on its detail to every level, so every known level receives them
-    healthBeans: known,
+    healthBeans: lookOver,
   }
 }
 
