@@ -60,7 +60,8 @@ export function useHome() {
   }
 
   function loadMore(): void {
-    if (isLoadMore.value) return
+    // nothing is asked before the first page has come (a short screen reports its bottom at once)
+    if (isLoadMore.value || goodsList.value.length === 0) return
     isLoadMore.value = true
     searchObj.pageNum += 1
     void loadGoods()
