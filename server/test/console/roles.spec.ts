@@ -46,6 +46,10 @@ const MATRIX: Record<string, 'opf' | 'op-' | 'o-f' | 'o--' | 'public'> = {
   'GET /admin/api/exchanges': 'op-',
   'POST /admin/api/exchanges/:id/ship': 'op-',
   'POST /admin/api/messages': 'op-',
+  'GET /admin/api/logistics': 'o--',
+  'POST /admin/api/logistics/options': 'o--',
+  'POST /admin/api/logistics/rates': 'o--',
+  'GET /admin/api/sms-outbox': 'o--',
 }
 
 type Who = 'owner' | 'operator' | 'finance' | 'none' | 'disabled'
