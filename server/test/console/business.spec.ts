@@ -212,3 +212,20 @@ describe('console points shop and messages', () => {
     expect((await consoleCall(s.app, 'POST', 'messages', fin, { ...base, target: 'all' })).status).toBe(403)
   })
 })
+
+describe('console content', () => {
+  it('adds and hides banners and replaces the notice; the phone app sees each at its next request', async () => {
+    const added = await consoleCall<{ id: number; url: string }[]>(s.app, 'POST', 'banners', op, { url: '/uploads/202612/banner.png', sort: 1 })
+    const id = added.data.find((b) => b.url === '/uploads/202612/banner.png')?.id
+    expect((await s.get('index/index')).data.banners.map((b: { id: number }) => b.id)).toContain(id)
+    await consoleCall(s.app, 'POST', `banners/${id}`, op, { hidden: true })
+    expect((await s.get('index/index')).data.banners.map((b: { id: number }) => b.id)).not.toContain(id)
+    expect((await consoleCall(s.app, 'POST', 'banners', op, { url: 'javascript:alert(1)' })).msg).toBe('图片地址不正确')
+
+    await consoleCall(s.app, 'POST', 'notice', op, { title: '通知', content: '春节期间正常发货' })
+    expect((await s.get('message/trumpet')).data).toEqual({ title: '通知', content: '春节期间正常发货' })
+    await consoleCall(s.app, 'POST', 'notice', op, { title: '', content: '' })
+    expect((await s.get('message/trumpet')).data).toBeNull()
+    expect((await auditRows(s.app)).filter((r) => r.action === 'notice.update')).toHaveLength(2)
+  })
+})

@@ -50,6 +50,11 @@ const MATRIX: Record<string, 'opf' | 'op-' | 'o-f' | 'o--' | 'public'> = {
   'POST /admin/api/logistics/options': 'o--',
   'POST /admin/api/logistics/rates': 'o--',
   'GET /admin/api/sms-outbox': 'o--',
+  'GET /admin/api/banners': 'op-',
+  'POST /admin/api/banners': 'op-',
+  'POST /admin/api/banners/:id': 'op-',
+  'GET /admin/api/notice': 'op-',
+  'POST /admin/api/notice': 'op-',
 }
 
 type Who = 'owner' | 'operator' | 'finance' | 'none' | 'disabled'
