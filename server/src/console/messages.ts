@@ -58,6 +58,8 @@ const LABELS: Record<string, string> = {
   url: '图片',
   sort: '排序',
   hidden: '隐藏',
+  parentId: '上级分类',
+  icon: '图片',
   value: '编码',
   text: '名称',
   logisticsValue: '物流方式',

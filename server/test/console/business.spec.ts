@@ -229,3 +229,23 @@ describe('console content', () => {
     expect((await auditRows(s.app)).filter((r) => r.action === 'notice.update')).toHaveLength(2)
   })
 })
+
+describe('console categories', () => {
+  it('adds, renames and moves categories, never below itself nor deeper than three levels', async () => {
+    const tree = async () => (await consoleCall<{ id: number; name: string; level: number; children: { id: number; level: number; children: { id: number }[] }[] }[]>(s.app, 'GET', 'categories', op)).data
+    const top = (await consoleCall<{ id: number; name: string }[]>(s.app, 'POST', 'categories', op, { name: '保健品' })).data.find((c) => c.name === '保健品')!
+    const mid = (await tree()).find((c) => c.id === top.id)!
+    await consoleCall(s.app, 'POST', 'categories', op, { name: '维生素', parentId: mid.id })
+    const second = (await tree()).find((c) => c.id === top.id)!.children[0]
+    await consoleCall(s.app, 'POST', 'categories', op, { name: '维生素C', parentId: second.id })
+    const third = (await tree()).find((c) => c.id === top.id)!.children[0].children[0]
+    expect((await consoleCall(s.app, 'POST', 'categories', op, { name: '太深', parentId: third.id })).msg).toBe('分类最多三级')
+    expect((await consoleCall(s.app, 'POST', `categories/${top.id}`, op, { parentId: third.id })).msg).toBe('不能移动到自己的下级分类')
+    const other = (await consoleCall<{ id: number; name: string }[]>(s.app, 'POST', 'categories', op, { name: '器械' })).data.find((c) => c.name === '器械')!
+    expect((await consoleCall(s.app, 'POST', `categories/${top.id}`, op, { parentId: other.id })).msg).toBe('分类最多三级')
+    // a second level with its child moves under another first level, the child becoming level 3 still
+    expect((await consoleCall(s.app, 'POST', `categories/${second.id}`, op, { parentId: other.id, name: '维生素类' })).code).toBe(200)
+    const moved = (await tree()).find((c) => c.id === other.id)!.children[0]
+    expect(moved).toMatchObject({ id: second.id, level: 2 })
+  })
+})
