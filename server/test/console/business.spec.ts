@@ -249,3 +249,18 @@ describe('console categories', () => {
     expect(moved).toMatchObject({ id: second.id, level: 2 })
   })
 })
+
+describe('console order completion', () => {
+  it('completes a shipped order through the buyer rule (beans granted once); an unshipped one is refused', async () => {
+    await s.app.db.updateTable('goods').set({ inventory: 100 }).where('id', '=', s.goodsId).execute()
+    const shipped = await s.order(s.b.id, 3)
+    const waiting = await s.order(s.b.id, 2)
+    const beans = await s.beans(s.b.id)
+    expect((await consoleCall(s.app, 'POST', `orders/${shipped}/complete`, op)).code).toBe(200)
+    expect(await s.status(shipped)).toBe(4)
+    expect(await s.beans(s.b.id)).toBe(beans + 10)
+    expect((await consoleCall(s.app, 'POST', `orders/${shipped}/complete`, op)).msg).toMatch(/不能确认收货/)
+    expect((await consoleCall(s.app, 'POST', `orders/${waiting}/complete`, op)).msg).toBe('订单尚未发货，不能确认收货')
+    expect((await auditRows(s.app)).filter((r) => r.action === 'order.complete')).toHaveLength(1)
+  })
+})

@@ -29,6 +29,7 @@ const MATRIX: Record<string, 'opf' | 'op-' | 'o-f' | 'o--' | 'public'> = {
   'GET /admin/api/logistics-options': 'op-',
   'POST /admin/api/orders/:id/ship': 'op-',
   'POST /admin/api/orders/:id/logistics': 'op-',
+  'POST /admin/api/orders/:id/complete': 'op-',
   'POST /admin/api/orders/:id/after-sale': 'o-f',
   'GET /admin/api/goods': 'op-',
   'GET /admin/api/goods/:id': 'op-',
