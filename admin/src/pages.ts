@@ -28,6 +28,7 @@ export const PAGES: ConsolePage[] = [
   { path: '/vip', title: 'VIP 申请', area: 'operations', component: lazy(() => import('./pages/VipPage.vue')), menu: true },
   { path: '/points', title: '积分商城', area: 'operations', component: lazy(() => import('./pages/PointsPage.vue')), menu: true },
   { path: '/messages', title: '消息', area: 'operations', component: lazy(() => import('./pages/MessagesPage.vue')), menu: true },
+  { path: '/service', title: '客服问答', area: 'operations', component: lazy(() => import('./pages/ServicePage.vue')), menu: true },
   { path: '/withdrawals', title: '提现审核', area: 'money', component: lazy(() => import('./pages/WithdrawalsPage.vue')), menu: true },
   { path: '/commissions', title: '佣金记录', area: 'money', component: lazy(() => import('./pages/CommissionsPage.vue')), menu: true },
   { path: '/operators', title: '操作员', area: 'owner', component: lazy(() => import('./pages/OperatorsPage.vue')), menu: true },

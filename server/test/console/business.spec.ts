@@ -264,3 +264,15 @@ describe('console order completion', () => {
     expect((await auditRows(s.app)).filter((r) => r.action === 'order.complete')).toHaveLength(1)
   })
 })
+
+describe('console customer-service answers', () => {
+  it('changes an answer that the phone app then gives; empty lists and unknown topics are refused', async () => {
+    const res = await consoleCall(s.app, 'POST', 'service-answers/refund', op, { keywords: ['退款', '退钱', '退款'], answer: ['退款请在订单详情中申请，客服会在一个工作日内处理。'] })
+    expect(res.code, res.msg).toBe(200)
+    expect((await s.get(`message/customer-service?type=${encodeURIComponent('怎么退钱')}`, s.a.token)).data).toEqual(['退款请在订单详情中申请，客服会在一个工作日内处理。'])
+    expect((await consoleCall(s.app, 'POST', 'service-answers/refund', op, { keywords: [' '], answer: ['x'] })).msg).toBe('请至少填写一条关键词')
+    expect((await consoleCall(s.app, 'POST', 'service-answers/weather', op, { keywords: ['天气'], answer: ['晴'] })).msg).toBe('问题类别不存在')
+    const row = (await auditRows(s.app)).at(-1)
+    expect([row?.action, JSON.parse(row?.after as string).keywords]).toEqual(['serviceAnswer.update', ['退款', '退钱']])
+  })
+})
