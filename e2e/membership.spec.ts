@@ -106,7 +106,8 @@ test('the buyer joins VIP with pictures; after the approval the next login sees 
   const popup = page.context().waitForEvent('page').catch(() => undefined)
   await form.locator('[data-test=contract-2]').click()
   expect((await contract).status()).toBe(200)
-  await expect(page.getByText(/^文件已保存：/)).toBeVisible()
+  // the user is told where the file is, never a temporary blob: address
+  await expect(page.getByText(/^文件已保存：下载\/vip-contract-clinic\.pdf$/)).toBeVisible()
   await (await popup)?.close()
 
   await form.locator('[data-test=submit]').click()

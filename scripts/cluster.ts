@@ -85,7 +85,9 @@ function haproxyConfig(port: number, instancePorts: number[]): string {
     '  balance roundrobin',
     '  option httpchk GET /healthz',
     '  http-check expect status 200',
-    '  default-server inter 400ms fall 1 rise 2',
+    // two failed checks (a busy machine may miss one) take an instance out; two good ones bring it back
+    '  timeout check 2s',
+    '  default-server inter 400ms fall 2 rise 2',
     ...instancePorts.map((p, i) => `  server i${i + 1} 127.0.0.1:${p} check`),
     '',
   ].join('\n')

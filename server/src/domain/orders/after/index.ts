@@ -12,6 +12,8 @@ import { releaseUnpaid } from '../payment.js'
 import { settleOrderCommission } from '../../distribution/commission.js'
 import { notifyOrderStatus } from '../../messages/orderMessages.js'
 import { addHealthBeanRecord, BEAN_RECORD } from '../../points/records.js'
+import { EXCHANGE_ID_BASE } from '../../points/exchange.js'
+import { exchangeLogistics } from '../../points/logistics.js'
 import { transact } from '../../../db/dialect.js'
 
 export { showTime, toOrderRecords } from './record.js'
@@ -255,6 +257,8 @@ export interface LogisticsRecord {
 
 /** The caller's order's shipping steps, in the order they were added. */
 export async function orderLogistics(db: Db, userId: number, orderId: number): Promise<LogisticsRecord> {
+  // the app opens a points exchange's logistics on this page too; exchange ids lie above every order id
+  if (orderId > EXCHANGE_ID_BASE) return exchangeLogistics(db, userId, orderId)
   const order = await ownOrderRow(db, userId, orderId)
   const record: LogisticsRecord = {
     status: order.status,
