@@ -276,3 +276,16 @@ describe('console customer-service answers', () => {
     expect([row?.action, JSON.parse(row?.after as string).keywords]).toEqual(['serviceAnswer.update', ['退款', '退钱']])
   })
 })
+
+describe('console agreements', () => {
+  it('saves an agreement sanitised; the phone app reads the clean text', async () => {
+    const list = await consoleCall<{ id: number }[]>(s.app, 'GET', 'agreements', op)
+    const id = list.data[0]?.id ?? 1
+    const saved = await consoleCall(s.app, 'POST', `agreements/${id}`, op, { title: '用户协议', content: '<p onclick="x()">第一条</p><script>alert(1)</script>' })
+    expect(saved.code, saved.msg).toBe(200)
+    const shown = await s.get(`protocol/list/${id}`)
+    expect(JSON.stringify(shown.data)).toContain('<p>第一条</p>alert(1)')
+    expect(JSON.stringify(shown.data)).not.toContain('script')
+    expect((await consoleCall(s.app, 'POST', `agreements/${id}`, op, { title: '用户协议', content: '<img src=x>' })).msg).toBe('请填写协议内容')
+  })
+})

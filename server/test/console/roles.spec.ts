@@ -58,6 +58,8 @@ const MATRIX: Record<string, 'opf' | 'op-' | 'o-f' | 'o--' | 'public'> = {
   'POST /admin/api/banners': 'op-',
   'POST /admin/api/banners/:id': 'op-',
   'GET /admin/api/notice': 'op-',
+  'GET /admin/api/agreements': 'op-',
+  'POST /admin/api/agreements/:id': 'op-',
   'GET /admin/api/service-answers': 'op-',
   'POST /admin/api/service-answers/:topic': 'op-',
   'POST /admin/api/notice': 'op-',

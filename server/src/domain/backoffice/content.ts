@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
 import '../../db/schema/catalogue.js'
+import '../../db/schema/accounts.js'
+import { sanitiseRichText } from './richText.js'
 import { audited, type Actor } from '../audit/index.js'
 import { currentTrumpet } from '../catalogue/home.js'
 import { Refusal } from '../errors.js'
@@ -63,5 +65,26 @@ export async function setTrumpet(db: Db, actor: Actor, title: string, content: s
     const after = await currentTrumpet(trx)
     note.after = after
     return after
+  })
+}
+
+/** The agreements for the console: number, title, text. */
+export async function listAgreements(db: Db) {
+  return db.selectFrom('agreements').select(['id', 'title', 'content']).orderBy('id').execute()
+}
+
+/** Saves an agreement's title and text; the text is sanitised first. */
+export async function saveAgreement(db: Db, actor: Actor, id: number, title: string, content: string) {
+  const t = title.trim()
+  if (!t) throw new Refusal('请填写标题')
+  const clean = sanitiseRichText(content)
+  if (!clean.replace(/<[^>]*>/g, '').trim()) throw new Refusal('请填写协议内容')
+  return audited(db, actor, { action: 'agreement.update', objectType: 'agreement', objectId: id }, async (trx, note) => {
+    const before = await trx.selectFrom('agreements').select(['title', 'content']).where('id', '=', id).executeTakeFirst()
+    if (!before) throw new Refusal('协议不存在')
+    await trx.updateTable('agreements').set({ title: t, content: clean }).where('id', '=', id).execute()
+    note.before = { title: before.title, length: before.content.length }
+    note.after = { title: t, length: clean.length }
+    return { id, title: t, content: clean }
   })
 }
