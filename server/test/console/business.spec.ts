@@ -289,3 +289,15 @@ describe('console agreements', () => {
     expect((await consoleCall(s.app, 'POST', `agreements/${id}`, op, { title: '用户协议', content: '<img src=x>' })).msg).toBe('请填写协议内容')
   })
 })
+
+describe('console certificates', () => {
+  it('adds and changes a platform certificate that the app lists; an outside picture is refused', async () => {
+    const added = await consoleCall<{ id: number; name: string }[]>(s.app, 'POST', 'certificates', op, { name: '药品经营许可证', version: '浙AA5710001', pictures: ['/uploads/202612/licence.png'], sort: 1 })
+    expect(added.code, added.msg).toBe(200)
+    const id = added.data.find((c) => c.name === '药品经营许可证')!.id
+    await consoleCall(s.app, 'POST', `certificates/${id}`, op, { name: '药品经营许可证', version: '浙AA5710002', pictures: [], sort: 1 })
+    const row = await s.app.db.selectFrom('platform_licenses').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    expect([row.version, row.paths]).toEqual(['浙AA5710002', 'none'])
+    expect((await consoleCall(s.app, 'POST', 'certificates', op, { name: 'x', version: '', pictures: ['https://evil.example/a.png'], sort: 0 })).msg).toBe('图片地址不正确')
+  })
+})

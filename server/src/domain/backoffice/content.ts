@@ -88,3 +88,40 @@ export async function saveAgreement(db: Db, actor: Actor, id: number, title: str
     return { id, title: t, content: clean }
   })
 }
+
+export interface CertificateRow {
+  id: number
+  name: string
+  /** the certificate number */
+  version: string
+  pictures: string[]
+  sort: number
+}
+
+/** The platform certificates shown in the app, in their order. */
+export async function listCertificates(db: Db): Promise<CertificateRow[]> {
+  const rows = await db.selectFrom('platform_licenses').selectAll().orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => ({ id: r.id, name: r.name, version: r.version, pictures: r.paths === 'none' || !r.paths ? [] : r.paths.split(','), sort: r.sort }))
+}
+
+/** Adds (no id) or changes a platform certificate: name, number, pictures, order. */
+export async function saveCertificate(db: Db, actor: Actor, id: number | null, input: { name: string; version: string; pictures: string[]; sort: number }): Promise<CertificateRow[]> {
+  const name = input.name.trim()
+  if (!name) throw new Refusal('请填写资质名称')
+  if (input.pictures.length > 12) throw new Refusal('图片最多 12 张')
+  const paths = input.pictures.map(checkPicture).join(',') || 'none'
+  const values = { name, version: input.version.trim(), paths, sort: input.sort }
+  return audited(db, actor, { action: id ? 'certificate.update' : 'certificate.create', objectType: 'certificate', objectId: id ?? undefined }, async (trx, note) => {
+    if (id) {
+      const before = await trx.selectFrom('platform_licenses').selectAll().where('id', '=', id).executeTakeFirst()
+      if (!before) throw new Refusal('资质不存在')
+      await trx.updateTable('platform_licenses').set(values).where('id', '=', id).execute()
+      note.before = { name: before.name, version: before.version, paths: before.paths, sort: before.sort }
+    } else {
+      const row = await trx.insertInto('platform_licenses').values(values).returning('id').executeTakeFirstOrThrow()
+      note.objectId = row.id
+    }
+    note.after = values
+    return listCertificates(trx)
+  })
+}
