@@ -81,8 +81,10 @@ describe('console goods', () => {
     expect(JSON.stringify(found.data)).toContain('维生素C片')
     const edit = await consoleCall<{ sellingPrice: number }>(s.app, 'POST', `goods/${made.data.id}`, op, { sellingPrice: 2090, inventory: 20 })
     expect(edit.data.sellingPrice).toBe(2090)
+    const described = await consoleCall<{ details: string }>(s.app, 'POST', `goods/${made.data.id}`, op, { details: '<p style="x">每日一片</p><img src=x onerror=alert(1)>' })
+    expect(described.data.details).toBe('<p>每日一片</p>')
     const row = (await auditRows(s.app)).at(-1)
-    expect([row?.action, JSON.parse(row?.before as string), JSON.parse(row?.after as string)]).toEqual(['goods.update', { sellingPrice: 1990 }, { sellingPrice: 2090 }])
+    expect([row?.action, JSON.parse(row?.before as string), JSON.parse(row?.after as string)]).toEqual(['goods.update', { details: '' }, { details: '<p>每日一片</p>' }])
   })
 
   it.each([
