@@ -110,7 +110,7 @@ test('category tab: switching levels lists their goods and returning keeps the s
   await loginAs(page, DEMO.vip)
   await page.goto('/#/pages/category/category')
   const root = page.locator('[data-page="pages/category/category"]')
-  const firsts = root.locator('[data-testid=first-level] > div')
+  const firsts = root.locator('[data-testid=first-level] > button')
   const names = () => root.locator('[data-testid=goods-card] .card-name').allInnerTexts()
   await expect(root.locator('[data-testid=goods-card]').first()).toBeVisible()
   const coldGoods = await names()
@@ -123,7 +123,7 @@ test('category tab: switching levels lists their goods and returning keeps the s
   await expect(root.locator('[data-testid=goods-card]')).toHaveCount(coldGoods.length + 10)
 
   // a second-level icon lists its own goods
-  await root.locator('[data-testid=second-level] > div').nth(1).click()
+  await root.locator('[data-testid=second-level] > button').nth(1).click()
   await expect.poll(async () => (await names())[0]).not.toBe(coldGoods[0])
   const feverGoods = await names()
 
@@ -135,7 +135,7 @@ test('category tab: switching levels lists their goods and returning keeps the s
   await expect.poll(async () => (await names())[0]).toContain('板蓝根')
 
   await firsts.filter({ hasText: '感冒发烧' }).click()
-  await root.locator('[data-testid=second-level] > div').nth(1).click()
+  await root.locator('[data-testid=second-level] > button').nth(1).click()
   await expect.poll(async () => (await names())[0]).toBe(feverGoods[0])
 
   // another tab and back: the same selection, reloaded from page 1
@@ -145,7 +145,7 @@ test('category tab: switching levels lists their goods and returning keeps the s
   await page.locator('.tn-tabbar').getByText('药品分类', { exact: true }).click()
   await reload
   await expect(firsts.filter({ hasText: '感冒发烧' })).toHaveClass(/cate-first--on/)
-  await expect(root.locator('[data-testid=second-level] > div').nth(1)).toHaveClass(/cate-second--on/)
+  await expect(root.locator('[data-testid=second-level] > button').nth(1)).toHaveClass(/cate-second--on/)
   await expect.poll(async () => (await names())[0]).toBe(feverGoods[0])
 })
 
