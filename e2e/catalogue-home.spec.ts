@@ -27,12 +27,13 @@ for (const level of LEVELS) {
     expect(await card.locator('[data-line]').evaluateAll((els) => els.map((e) => e.getAttribute('data-line')))).toEqual(level.lines)
     await expect(card.getByText(/^零售价：\d+\.\d\d$/)).toBeVisible()
     await expect(card.getByText(/^库存：\d+$/)).toBeVisible()
-    const cells = card.locator('[data-testid=watermark] span')
+    // the watermark is a picture of its text, tiled over the card
+    const mark = card.locator('[data-testid=watermark]')
     if (level.watermark) {
-      await expect(cells).toHaveCount(6)
-      await expect(cells.first()).toHaveText(level.watermark)
+      await expect(mark).toHaveAttribute('data-text', level.watermark)
+      expect(decodeURIComponent(await mark.evaluate((el) => getComputedStyle(el).backgroundImage))).toContain(level.watermark)
     } else {
-      await expect(cells).toHaveCount(0)
+      await expect(mark).toHaveCount(0)
     }
   })
 }
