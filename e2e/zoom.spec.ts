@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO } from './fixtures'
 
-
 const MAIN_PAGES = [
   'pages/index/index',
   'pages/category/category',

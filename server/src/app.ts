@@ -23,6 +23,7 @@ import { makeAuth } from './http/auth.js'
 import { registerConsole } from './console/scope.js'
 import { failure } from './http/envelope.js'
 import { errorAnswer } from './http/errors.js'
+import { clientErrorHandler, frameworkErrors, limitConnectionsPerClient, securityHeaders, timeLimits } from './http/edges.js'
 import { sharedGoodsId, withShareTags } from './http/shareMeta.js'
 import { shareCard } from './domain/product/shareCard.js'
 import './db/schema/accounts.js'
@@ -161,13 +162,19 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: config.bodyLimit,
     routerOptions: { ignoreDuplicateSlashes: true },
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    // union types ('string' | 'number' | 'null') are meant: allowed, so a start prints no strict-mode warnings
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
     forceCloseConnections: 'idle',
+    ...timeLimits(config),
+    clientErrorHandler,
+    frameworkErrors,
     // requests already on their way over kept-alive connections are still served while closing
     return503OnClosing: false,
     // behind a load balancer the client's address comes from its X-Forwarded-For
     ...(config.trustProxy.length ? { trustProxy: config.trustProxy } : {}),
   })
+  limitConnectionsPerClient(app, config.maxClientConnections)
+  await securityHeaders(app)
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('auth', makeAuth(db))

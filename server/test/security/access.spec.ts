@@ -51,6 +51,8 @@ const PUBLIC = new Set([
   '/api/login/change-password',
   '/api/version/checkVersion',
   '/api/version/package',
+  // ends the session of whatever token it is given, a stale one too
+  '/api/api/user/logout',
 ])
 
 // Filled-in fields for any route, so a schema's required fields never answer before the login check does.
@@ -98,8 +100,9 @@ describe('login and admin key', () => {
   })
 
   it('refuses every admin route without the key, with a user token, or with a wrong or longer key', async () => {
-    // The console's page and login are open; its other routes are checked here as well (operator tokens).
-    const consolePublic = new Set(['/admin/', '/admin/index.html', '/admin/api/login'])
+    // The console's page, its assets and login are open; its other routes are checked here as well
+    // (operator tokens). The printed route tree shows the assets' /admin/assets/* as /admin/*.
+    const consolePublic = new Set(['/admin/', '/admin/index.html', '/admin/*', '/admin/api/login'])
     const admin = routes.filter((r) => r.url.startsWith('/admin/') && !consolePublic.has(r.url) && !r.url.startsWith('/admin/assets/'))
     expect(admin.length).toBeGreaterThan(8)
     const { token } = await loginUser(app, DEMO.areaManager)
@@ -281,11 +284,11 @@ describe('prices by member level', () => {
     expect(keys.has('sellingPrice')).toBe(true)
     for (const k of hidden) expect(keys.has(k), k).toBe(false)
     if (hidden.includes('purchasingPrice')) {
-      // the favourites and the cart show a plain price: the retail one for this level
+      // the favourites show a plain price: the retail one for this level; the cart takes nothing of a level that may not buy
       const info = answers[3] as Data
       const favourite = (answers[4] as Data).records.find((r: Data) => r.goodsId === goodsId)
-      const row = (answers[5] as Data).records.find((r: Data) => r.goodsId === goodsId)
-      expect([favourite.price, row.price]).toEqual([info.sellingPrice, info.sellingPrice])
+      expect(favourite.price).toBe(info.sellingPrice)
+      expect((answers[5] as Data).records.find((r: Data) => r.goodsId === goodsId)).toBeUndefined()
     }
   })
 

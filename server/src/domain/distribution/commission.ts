@@ -22,7 +22,7 @@ import '../../db/schema/wallet.js'
 import '../../db/schema/orders.js'
 import '../../db/schema/accounts.js'
 import { ORDER_STATUS } from '../../../../app/src/types/order.js'
-import { transact } from '../../db/dialect.js'
+import { lockRows, transact } from '../../db/dialect.js'
 
 type Trx = Transaction<Database>
 
@@ -128,11 +128,11 @@ async function creditShares(trx: Trx, orderId: number, now: string, toBalance: b
  * inside the transaction that changes the order's status; it is safe to run again at any time.
  */
 export async function settleOrderCommission(trx: Trx, orderId: number, at: Date = new Date(), options: { creditBalance?: boolean } = {}): Promise<void> {
-  const order = await trx
-    .selectFrom('orders')
-    .select(['id', 'user_id', 'number', 'goods_amount', 'status', 'created_at', 'paid_at'])
-    .where('id', '=', orderId)
-    .executeTakeFirst()
+  // the status read decides what is written: a status change running alongside waits (or is waited for)
+  const order = await lockRows(
+    trx,
+    trx.selectFrom('orders').select(['id', 'user_id', 'number', 'goods_amount', 'status', 'created_at', 'paid_at']).where('id', '=', orderId),
+  ).executeTakeFirst()
   if (!order || order.paid_at === null) return
   const now = nowIso(at)
   if (OPEN_STATES.includes(order.status)) {
@@ -195,6 +195,8 @@ export async function commissionPage(
   const { total } = await q.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
   const rows = await q
     .select(['c.id', 'c.order_number', 'c.order_amount', 'c.proportion', 'c.amount', 'c.status', 'c.user_type', 'c.order_created_at', 'b.nickname', 'b.real_name', 'b.user_name', 'b.phone'])
+    // newest order first; the id keeps rows of one moment in a stable order
+    .orderBy('c.order_created_at', 'desc')
     .orderBy('c.id', 'desc')
     .limit(paging.pageSize)
     .offset(paging.offset)
