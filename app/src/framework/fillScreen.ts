@@ -8,12 +8,19 @@ import { onMounted, onUnmounted, type Ref } from 'vue'
 export function useFillScreen(body: Ref<HTMLElement | undefined>, active: () => boolean, reached: () => void, distance = 50): void {
   let observer: ResizeObserver | undefined
   let lastHeight = -1
+  // the content's own height: a body stretched to the screen keeps its scroll height while a short list grows
+  const contentHeight = (el: HTMLElement) => {
+    let h = 0
+    for (const child of el.children) h += (child as HTMLElement).offsetHeight
+    return h
+  }
   const check = () => {
     const el = body.value
     if (!el || !active()) return
-    if (el.scrollHeight === lastHeight) return
-    if (el.scrollHeight <= el.clientHeight + distance) {
-      lastHeight = el.scrollHeight
+    const height = contentHeight(el)
+    if (height === lastHeight) return
+    if (height <= el.clientHeight + distance) {
+      lastHeight = height
       reached()
     }
   }
