@@ -3,6 +3,7 @@ import { createReadStream, existsSync, mkdirSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
@@ -11,12 +12,13 @@ import { migrateToLatest, moduleFiles } from './db/migrate.js'
 import { isNewDatabase, markNewDatabase, runSeedsOnce } from './db/seed.js'
 import { pruneSessions, type AuthUser } from './domain/accounts/sessions.js'
 import { Refusal } from './domain/errors.js'
-import { uploadsDir, UPLOADS_PREFIX } from './domain/files/storage.js'
+import { openFileStore } from './domain/files/storage.js'
 import { APP_PACKAGE_URL, prepareAppPackage, type AppPackage } from './domain/files/appPackage.js'
 import { startSandboxPayment, stopSandboxPayment, type SandboxPayment } from './domain/payment/index.js'
 import { makeAuth } from './http/auth.js'
 import { failure } from './http/envelope.js'
 import { errorAnswer } from './http/errors.js'
+import { publicUploads, type PrivateUploadCheck } from './http/uploads.js'
 import './db/schema/accounts.js'
 
 declare module 'fastify' {
@@ -103,6 +105,8 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('auth', makeAuth(db))
+  app.decorate('files', openFileStore(config.uploadStore, config.dataDir))
+  app.decorate('privateUploadChecks', [] as PrivateUploadCheck[])
   app.decorateRequest('user', null as unknown as AuthUser)
   const payment = startSandboxPayment(db, config, app.log)
   app.decorate('payment', payment)
@@ -132,6 +136,9 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     return reply.status(404).send(failure(404, '请求的地址不存在'))
   })
 
+  // JSON answers (and SVG pictures) over 1 KB travel compressed; pictures and pre-compressed app files are left alone.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
+
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
     throwFileSizeLimit: true,
@@ -151,16 +158,7 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
-  const uploads = uploadsDir(config.dataDir)
-  mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (reply) => void reply.header('x-content-type-options', 'nosniff'),
-  })
+  await app.register(publicUploads)
 
   const pkg = prepareAppPackage(config)
   app.decorate('appPackage', pkg)

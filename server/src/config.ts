@@ -16,6 +16,10 @@
  * | PAYMENT_PROVIDERS     | alipay,wxpay         | payment providers the sandbox offers |
  * | UPLOAD_MAX_BYTES      | 5242880              | largest accepted picture upload (5 MB) |
  * | UPLOAD_DAILY_CAP      | 200                  | picture uploads per user per day (China time) |
+ * | UPLOAD_MAX_SIDE       | 8000                 | largest width or height of an uploaded picture, in pixels |
+ * | UPLOAD_MAX_PIXELS     | 40000000             | largest width × height of an uploaded picture (40 megapixels) |
+ * | UPLOAD_STORE          | disk                 | where uploads are kept: `disk` (<DATA_DIR>/uploads) |
+ * | PICTURE_CACHE_DIR     | node_modules/.cache/tarnel-pictures | rendered demo pictures, shared by new databases |
  * | BODY_LIMIT_BYTES      | 1048576              | largest accepted JSON body (1 MB) |
  * | APP_VERSION           | package.json version | the current app version; the version check answers true for it |
  * | APP_PACKAGE           | generated            | file served as image/app/app.apk; when unset a small package is generated into <DATA_DIR>/app/app.apk |
@@ -28,6 +32,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { StoreDriver } from './domain/files/storage.js'
 
 export type PaymentProvider = 'alipay' | 'wxpay'
 export type SmsDriverName = 'console' | 'outbox'
@@ -46,6 +51,11 @@ export interface Config {
   paymentProviders: PaymentProvider[]
   uploadMaxBytes: number
   uploadDailyCap: number
+  uploadMaxSide: number
+  uploadMaxPixels: number
+  uploadStore: StoreDriver
+  /** Folder where demo pictures rendered once are kept for the next new database. */
+  pictureCacheDir: string
   bodyLimit: number
   appVersion: string
   appPackage: string | null
@@ -103,6 +113,9 @@ export function loadConfig(env: Env = process.env): Config {
   const smsDriver = (env.SMS_DRIVER?.trim() || 'console') as SmsDriverName
   if (smsDriver !== 'console' && smsDriver !== 'outbox') throw new Error(`setting SMS_DRIVER: unknown driver "${smsDriver}"`)
 
+  const uploadStore = (env.UPLOAD_STORE?.trim() || 'disk') as StoreDriver
+  if (uploadStore !== 'disk') throw new Error(`setting UPLOAD_STORE: unknown driver "${uploadStore}"`)
+
   const demoRaw = (env.DEMO ?? '1').trim()
   const demoPassword = env.DEMO_PASSWORD?.trim() || 'Tarnel2026'
 
@@ -120,6 +133,10 @@ export function loadConfig(env: Env = process.env): Config {
     paymentProviders: [...new Set(providers)] as PaymentProvider[],
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     uploadDailyCap: int(env, 'UPLOAD_DAILY_CAP', 200, 1),
+    uploadMaxSide: int(env, 'UPLOAD_MAX_SIDE', 8000, 16),
+    uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 256),
+    uploadStore,
+    pictureCacheDir: resolve(env.PICTURE_CACHE_DIR?.trim() || join(ROOT_DIR, 'node_modules', '.cache', 'tarnel-pictures')),
     bodyLimit: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
     appVersion: env.APP_VERSION?.trim() || packageVersion(),
     appPackage: env.APP_PACKAGE?.trim() ? resolve(env.APP_PACKAGE.trim()) : null,

@@ -1,10 +1,9 @@
-import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.js'
 import { hashPassword } from '../domain/accounts/passwords.js'
-import { UPLOADS_PREFIX, uploadsDir } from '../domain/files/storage.js'
+import { openFileStore, UPLOADS_PREFIX, type FileStore } from '../domain/files/storage.js'
 import type { Database } from './database.js'
 import { moduleFiles, moduleName } from './migrate.js'
 import './schema/accounts.js'
@@ -20,6 +19,8 @@ export interface SeedContext {
   hashPassword: (password: string) => Promise<string>
   /** Writes a demo file to `<dataDir>/uploads/seed/<name>` and returns its address (`/uploads/seed/<name>`). */
   storeFile: (name: string, bytes: Uint8Array) => Promise<string>
+  /** The file store the seeds write pictures into. */
+  files: FileStore
   /** Id of a seeded user by phone (throws when there is none). */
   userId: (phone: string) => Promise<number>
 }
@@ -38,16 +39,16 @@ function mulberry32(seed: number): () => number {
 }
 
 function context(db: Kysely<Database>, config: Config): SeedContext {
-  const seedDir = join(uploadsDir(config.dataDir), 'seed')
+  const files = openFileStore(config.uploadStore, config.dataDir)
   return {
     config,
+    files,
     now: new Date(),
     random: mulberry32(20260101),
     hashPassword,
     async storeFile(name, bytes) {
       if (!/^[\w.-]+$/.test(name) || name.startsWith('.')) throw new Error(`bad seed file name "${name}"`)
-      await mkdir(seedDir, { recursive: true })
-      await writeFile(join(seedDir, name), bytes)
+      await files.put(`seed/${name}`, bytes)
       return `${UPLOADS_PREFIX}seed/${name}`
     },
     async userId(phone) {
