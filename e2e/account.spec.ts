@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topPath, storeLogin, DEMO, DEMO_PASSWORD, type Admin, type Api, type UserRecord } from './fixtures'
+import { avatarPng } from '../server/src/domain/files/png'
 
-// A small real PNG (a 2x2 picture), so the server's content check accepts the upload.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-)
+// A small real PNG for the picture picker (it decodes, so the phone's compression and the server's check take it).
+const PNG = avatarPng([90, 160, 230], [40, 90, 180], 24)
 
 let phoneSeq = 0
 /** A phone number no other test of this run uses. */
