@@ -7,6 +7,10 @@
  * | HOST                  | 127.0.0.1            | address to listen on |
  * | DATA_DIR              | ./data               | database, uploads, generated keys, app package |
  * | DATABASE              | <DATA_DIR>/tarnel.db | SQLite database file |
+ * | DATABASE_URL          | none                 | postgres://… : use this PostgreSQL database instead of the SQLite file |
+ * | DATABASE_POOL         | 10                   | PostgreSQL connections per instance |
+ * | DRAIN_DELAY_MS        | 0                    | on SIGTERM, how long /healthz answers 503 while requests are still served, before the server stops listening |
+ * | SHUTDOWN_TIMEOUT_MS   | 10000                | how long the requests in flight may take to finish on a stop |
  * | ADMIN_KEY             | generated            | key of the admin API (`Authorization: Bearer <key>`); when unset, a random key is generated at first start and kept in <DATA_DIR>/admin.key |
  * | DEMO                  | 1                    | 1: seed demo data into a new database; 0: start empty |
  * | DEMO_PASSWORD         | Tarnel2026           | password of the demo accounts 13800000001-13800000005 |
@@ -18,7 +22,7 @@
  * | UPLOAD_DAILY_CAP      | 200                  | picture uploads per user per day (China time) |
  * | UPLOAD_MAX_SIDE       | 8000                 | largest width or height of an uploaded picture, in pixels |
  * | UPLOAD_MAX_PIXELS     | 40000000             | largest width × height of an uploaded picture (40 megapixels) |
- * | UPLOAD_STORE          | disk                 | where uploads are kept: `disk` (<DATA_DIR>/uploads) |
+ * | UPLOAD_STORE          | disk                 | where uploads are kept: `disk` (<DATA_DIR>/uploads) or `database` (shared by all instances) |
  * | PICTURE_CACHE_DIR     | node_modules/.cache/tarnel-pictures | rendered demo pictures, shared by new databases |
  * | BODY_LIMIT_BYTES      | 1048576              | largest accepted JSON body (1 MB) |
  * | APP_VERSION           | package.json version | the current app version; the version check answers true for it |
@@ -32,7 +36,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { StoreDriver } from './domain/files/storage.js'
+import { STORE_DRIVERS, type StoreDriver } from './domain/files/storage.js'
 
 export type PaymentProvider = 'alipay' | 'wxpay'
 export type SmsDriverName = 'console' | 'outbox'
@@ -42,7 +46,14 @@ export interface Config {
   host: string
   dataDir: string
   databaseFile: string
+  /** postgres://… when the data lives in PostgreSQL; null for the SQLite file. */
+  databaseUrl: string | null
+  databasePool: number
+  drainDelayMs: number
+  shutdownTimeoutMs: number
   adminKey: string
+  /** True when ADMIN_KEY was not set and the key was generated (then shared through PostgreSQL). */
+  adminKeyGenerated: boolean
   demo: boolean
   demoPassword: string
   smsDriver: SmsDriverName
@@ -97,6 +108,13 @@ function generatedAdminKey(dataDir: string): string {
   return key
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = env.DATABASE_URL?.trim()
+  if (!raw) return null
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('setting DATABASE_URL must start with postgres://')
+  return raw
+}
+
 /** Builds the settings from `env` (default `process.env`); creates the data folder. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(env.DATA_DIR?.trim() || join(ROOT_DIR, 'data'))
@@ -114,7 +132,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (smsDriver !== 'console' && smsDriver !== 'outbox') throw new Error(`setting SMS_DRIVER: unknown driver "${smsDriver}"`)
 
   const uploadStore = (env.UPLOAD_STORE?.trim() || 'disk') as StoreDriver
-  if (uploadStore !== 'disk') throw new Error(`setting UPLOAD_STORE: unknown driver "${uploadStore}"`)
+  if (!(STORE_DRIVERS as readonly string[]).includes(uploadStore)) throw new Error(`setting UPLOAD_STORE: unknown driver "${uploadStore}"`)
 
   const demoRaw = (env.DEMO ?? '1').trim()
   const demoPassword = env.DEMO_PASSWORD?.trim() || 'Tarnel2026'
@@ -124,7 +142,12 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
     databaseFile: resolve(env.DATABASE?.trim() || join(dataDir, 'tarnel.db')),
+    databaseUrl: databaseUrl(env),
+    databasePool: int(env, 'DATABASE_POOL', 10, 2),
+    drainDelayMs: int(env, 'DRAIN_DELAY_MS', 0),
+    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 1),
     adminKey: env.ADMIN_KEY?.trim() || generatedAdminKey(dataDir),
+    adminKeyGenerated: !env.ADMIN_KEY?.trim(),
     demo: demoRaw !== '0' && demoRaw.toLowerCase() !== 'false',
     demoPassword,
     smsDriver,

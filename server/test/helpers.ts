@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { afterAll } from 'vitest'
+import { afterAll, inject } from 'vitest'
+import { createDatabase, dropDatabase } from '../../scripts/postgres.ts'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
+import { avatarPng } from '../src/domain/files/png.js'
 
 export const TEST_ADMIN_KEY = 'test-admin-key-0123456789'
 export const DEMO_PASSWORD = 'Tarnel2026'
@@ -20,12 +22,32 @@ export const DEMO = {
 
 const open: Array<{ app: FastifyInstance; dir: string }> = []
 
+/** The run's PostgreSQL server (the `server-postgres` project), or undefined on the SQLite run. */
+export const POSTGRES_URL: string | undefined = process.env.TEST_DB === 'postgres' ? inject('postgresUrl') : undefined
+export const onPostgres = POSTGRES_URL !== undefined
+
+const databases: string[] = []
+
+// Registered first, so it runs after the test files' own afterAll hooks.
 afterAll(async () => {
   for (const { app, dir } of open.splice(0)) {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
   }
+  if (POSTGRES_URL) for (const name of databases.splice(0)) await dropDatabase(POSTGRES_URL, name)
 })
+
+/**
+ * Settings that put a test server on a fresh PostgreSQL database on the PostgreSQL run (dropped
+ * after the test file); none on the SQLite run, where the database file lives in DATA_DIR.
+ */
+export async function testDatabaseEnv(): Promise<Record<string, string>> {
+  if (!POSTGRES_URL) return {}
+  const name = `t_${process.pid}_${databases.length + 1}_${Date.now().toString(36)}`
+  const url = await createDatabase(POSTGRES_URL, name)
+  databases.push(name)
+  return { DATABASE_URL: url, DATABASE_POOL: '4' }
+}
 
 /**
  * A server on a fresh temporary database with demo data (set `DEMO: '0'` for none).
@@ -39,6 +61,7 @@ export async function buildTestApp(
   const dir = mkdtempSync(join(tmpdir(), 'tarnel-test-'))
   const config = loadConfig({
     DATA_DIR: dir,
+    ...(await testDatabaseEnv()),
     ADMIN_KEY: TEST_ADMIN_KEY,
     DEMO: '1',
     DEMO_PASSWORD,
@@ -121,4 +144,19 @@ export async function loginUser(app: FastifyInstance, phone: string, password = 
   const res = await apiPost<{ token: string; userId: number }>(app, 'login/sign-in', { phone, type: 2, password, userId: '' })
   if (res.code !== 200) throw new Error(`loginUser ${phone}: ${res.code} ${res.msg}`)
   return { token: res.data.token, userId: res.data.userId }
+}
+
+/** Uploads a small real picture for `purpose` through the endpoint; answers its address. */
+export async function uploadTestPicture(app: FastifyInstance, token: string, purpose: string): Promise<string> {
+  const boundary = '----tarnelhelper' + Math.random().toString(16).slice(2)
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="purpose"\r\n\r\n${purpose}\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    avatarPng([200, 90, 60], [240, 200, 120], 16),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await app.inject({ method: 'POST', url: '/api/file/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token } })
+  const body = res.json<{ code: number; msg: string; data: string }>()
+  if (body.code !== 200) throw new Error(`upload refused: ${body.msg}`)
+  return body.data
 }

@@ -39,7 +39,7 @@ function mulberry32(seed: number): () => number {
 }
 
 function context(db: Kysely<Database>, config: Config): SeedContext {
-  const files = openFileStore(config.uploadStore, config.dataDir)
+  const files = openFileStore(config.uploadStore, config.dataDir, db)
   return {
     config,
     files,

@@ -256,3 +256,21 @@ describe('large answers', () => {
     expect(plain.json<{ code: number; data: unknown[] }>().data.length).toBeGreaterThan(30)
   })
 })
+
+describe('the database file store', () => {
+  it('keeps uploads, demo pictures and contracts in the database, served as from the disk', async () => {
+    const app = await buildTestApp({ UPLOAD_STORE: 'database' })
+    const { token } = await loginUser(app, DEMO.buyer)
+    const address = (await upload(app, token, 'stick', smallJpeg)).data!
+    const served = await app.inject({ method: 'GET', url: address })
+    expect([served.statusCode, served.headers['content-type'], served.headers['content-length']]).toEqual([200, 'image/jpeg', String(served.rawPayload.length)])
+    expect((await sharp(served.rawPayload).metadata()).width).toBe(64)
+    const again = await app.inject({ method: 'GET', url: address, headers: { 'if-none-match': served.headers.etag as string } })
+    expect(again.statusCode).toBe(304)
+    const stored = await app.db.selectFrom('stored_files').select(['name', 'size']).where('name', 'like', 'seed/goods/%').execute()
+    expect(stored.length).toBeGreaterThan(100)
+    const contracts = (await apiPost<Array<{ address: string }>>(app, 'user-member/download-contract', {}, token)).data
+    const pdf = await app.inject({ method: 'GET', url: contracts[0].address })
+    expect([pdf.statusCode, pdf.headers['content-type'], pdf.rawPayload.subarray(0, 5).toString()]).toEqual([200, 'application/pdf', '%PDF-'])
+  })
+})

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 
 // Who uploaded each picture and for what, so records may name only their owner's fitting uploads.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('uploads')

@@ -21,9 +21,18 @@ export interface UploadsTable {
   created_at: string
 }
 
+/** A file of the `database` upload store; migration 006_stored_files. */
+export interface StoredFilesTable {
+  name: string
+  bytes: Uint8Array
+  size: number
+  modified: string
+}
+
 declare module '../database.js' {
   interface Database {
     upload_counts: UploadCountsTable
     uploads: UploadsTable
+    stored_files: StoredFilesTable
   }
 }

@@ -1,7 +1,10 @@
+import { randomUUID } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
-import type { Readable } from 'node:stream'
+import { Readable } from 'node:stream'
+import type { Db } from '../../db/database.js'
+import '../../db/schema/files.js'
 
 /** URL prefix under which the public files of the store are served. */
 export const UPLOADS_PREFIX = '/uploads/'
@@ -54,7 +57,7 @@ export function diskStore(root: string): FileStore {
       const path = pathOf(name)
       await mkdir(dirname(path), { recursive: true })
       // written beside and renamed, so a reader never sees half a file
-      const temp = `${path}.${process.pid}.part`
+      const temp = `${path}.${randomUUID()}.part`
       await writeFile(temp, bytes)
       await rename(temp, path)
     },
@@ -73,13 +76,43 @@ export function diskStore(root: string): FileStore {
   }
 }
 
-export type StoreDriver = 'disk'
+/** The `database` driver: files in the table `stored_files`, shared by every instance on the database. */
+export function databaseStore(db: Db): FileStore {
+  return {
+    async put(name, bytes) {
+      const row = { name: checkName(name), bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), size: bytes.byteLength, modified: new Date().toISOString() }
+      await db
+        .insertInto('stored_files')
+        .values(row)
+        .onConflict((oc) => oc.column('name').doUpdateSet({ bytes: row.bytes, size: row.size, modified: row.modified }))
+        .execute()
+    },
+    read(name) {
+      return Readable.from(
+        (async function* () {
+          const row = await db.selectFrom('stored_files').select('bytes').where('name', '=', checkName(name)).executeTakeFirst()
+          if (row) yield Buffer.from(row.bytes)
+        })(),
+      )
+    },
+    async stat(name) {
+      if (!isStoreName(name)) return null
+      const row = await db.selectFrom('stored_files').select(['size', 'modified']).where('name', '=', name).executeTakeFirst()
+      return row ? { size: row.size, modified: new Date(row.modified) } : null
+    },
+  }
+}
+
+export const STORE_DRIVERS = ['disk', 'database'] as const
+export type StoreDriver = (typeof STORE_DRIVERS)[number]
 
 /** The file store of the settings (`UPLOAD_STORE`, default `disk`). */
-export function openFileStore(driver: StoreDriver, dataDir: string): FileStore {
+export function openFileStore(driver: StoreDriver, dataDir: string, db: Db): FileStore {
   switch (driver) {
     case 'disk':
       return diskStore(uploadsDir(dataDir))
+    case 'database':
+      return databaseStore(db)
   }
 }
 

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { likeText } from '../../db/dialect.js'
 import type { Database } from '../../db/database.js'
 import type { GoodsPage } from '../../../../app/src/types/goods.js'
 import '../../db/schema/catalogue.js'
@@ -50,9 +51,9 @@ export async function searchGoods(db: Kysely<Database>, viewer: Viewer, spec: Se
     const pattern = likeContains(spec.name)
     query = query.where((eb) =>
       eb.or([
-        sql<boolean>`${sql.ref('name')} like ${pattern} escape '\\'`,
-        sql<boolean>`${sql.ref('common_name')} like ${pattern} escape '\\'`,
-        sql<boolean>`${sql.ref('specification')} like ${pattern} escape '\\'`,
+        likeText(db, 'name', pattern),
+        likeText(db, 'common_name', pattern),
+        likeText(db, 'specification', pattern),
       ]),
     )
   }

@@ -5,6 +5,7 @@ import { Refusal } from '../errors.js'
 import { checkOwnUploads } from '../files/uploads.js'
 import { UPLOADS_PREFIX } from '../files/storage.js'
 import { displayTime, type Paging } from '../search/input.js'
+import { lockKey, transact } from '../../db/dialect.js'
 
 export const MAX_PICTURES = 6
 /** At most one bill per user in this window, and at most `DAILY_LIMIT` a day. */
@@ -63,7 +64,8 @@ export async function addStickBill(db: Kysely<Database>, userId: number, input: 
   const bill = parseStickBill(input)
   // everybody sees the board: only the poster's own posted-bill pictures
   bill.imageUrls = await checkOwnUploads(db, userId, bill.imageUrls, ['stick'], '照片')
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
+    await lockKey(trx, `bill:${userId}`)
     const recent = await trx
       .selectFrom('stick_bills')
       .select(['created_at'])
