@@ -2,7 +2,7 @@ import { createApp, defineAsyncComponent, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { pages, tabBar } from './pages'
-import { installRegistry, startRouter } from './framework'
+import { installRegistry, installTapFeedback, startRouter } from './framework'
 import { warmUp } from './framework/lazy'
 import { useStore } from './store'
 import { configureSession } from './platform/session'
@@ -52,6 +52,7 @@ if (stored && stored.id !== undefined && stored.id !== null && stored.id !== '')
 
 // 6. the entry page
 installRegistry(pages, tabBar)
+installTapFeedback()
 startRouter()
   .then(() => {
     app.mount('#app')

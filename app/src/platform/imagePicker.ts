@@ -1,3 +1,4 @@
+import { openLayer } from './layers'
 import { rememberName } from './transfer'
 
 export type SourceType = 'album' | 'camera'
@@ -98,5 +99,8 @@ export async function previewImage({ urls, current }: { urls: string[]; current?
   await import('vant/es/popup/style')
   const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
   const start = typeof current === 'number' ? current : Math.max(0, current === undefined ? 0 : urls.indexOf(current))
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  // back closes the viewer (not the page under it); the page leaving closes it too
+  let release = (): void => undefined
+  const viewer = showImagePreview({ images: urls, startPosition: start, closeable: true, closeOnPopstate: false, onClose: () => release() })
+  release = openLayer(() => viewer?.close())
 }

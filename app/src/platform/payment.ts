@@ -1,6 +1,7 @@
 import './sheet.css'
 import { http } from './http'
 import { session } from './session'
+import { openLayer } from './layers'
 
 export type PaymentProvider = 'alipay' | 'wxpay'
 
@@ -68,13 +69,19 @@ function sheet(provider: string, preview: Preview, pay: () => Promise<void>): Pr
     cancelBtn.textContent = '取消'
     box.append(payBtn, cancelBtn)
     const close = () => {
+      release()
       mask.remove()
       box.remove()
     }
-    cancelBtn.onclick = () => {
+    const cancel = () => {
+      // once confirmed, the provider's answer decides; the sheet closes with it
+      if (payBtn.disabled) return
       close()
       reject(new Error('requestPayment:fail cancel'))
     }
+    // the sheet belongs to the page that opened it: back, or the page leaving, cancels it
+    const release = openLayer(cancel)
+    cancelBtn.onclick = cancel
     mask.onclick = cancelBtn.onclick
     payBtn.onclick = () => {
       payBtn.disabled = true

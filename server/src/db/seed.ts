@@ -3,7 +3,8 @@ import { pathToFileURL } from 'node:url'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.js'
 import { hashPassword } from '../domain/accounts/passwords.js'
-import { openFileStore, UPLOADS_PREFIX, type FileStore } from '../domain/files/storage.js'
+import { UPLOADS_PREFIX, type UploadStore } from '../domain/files/storage.js'
+import { openUploadStore } from '../domain/files/stores.js'
 import type { Database } from './database.js'
 import { moduleFiles, moduleName } from './migrate.js'
 import './schema/accounts.js'
@@ -19,8 +20,8 @@ export interface SeedContext {
   hashPassword: (password: string) => Promise<string>
   /** Writes a demo file to `<dataDir>/uploads/seed/<name>` and returns its address (`/uploads/seed/<name>`). */
   storeFile: (name: string, bytes: Uint8Array) => Promise<string>
-  /** The file store the seeds write pictures into. */
-  files: FileStore
+  /** The upload store the seeds write pictures into. */
+  uploads: UploadStore
   /** Id of a seeded user by phone (throws when there is none). */
   userId: (phone: string) => Promise<number>
 }
@@ -39,16 +40,16 @@ function mulberry32(seed: number): () => number {
 }
 
 function context(db: Kysely<Database>, config: Config): SeedContext {
-  const files = openFileStore(config.uploadStore, config.dataDir, db)
+  const store = openUploadStore(config, db)
   return {
     config,
-    files,
+    uploads: store,
     now: new Date(),
     random: mulberry32(20260101),
     hashPassword,
     async storeFile(name, bytes) {
       if (!/^[\w.-]+$/.test(name) || name.startsWith('.')) throw new Error(`bad seed file name "${name}"`)
-      await files.put(`seed/${name}`, bytes)
+      await store.put(`seed/${name}`, bytes)
       return `${UPLOADS_PREFIX}seed/${name}`
     },
     async userId(phone) {

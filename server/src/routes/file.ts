@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Refusal } from '../domain/errors.js'
+import { notLoggedIn, Refusal } from '../domain/errors.js'
+import { isUploadKey } from '../domain/files/storage.js'
 import { findUpload, isPurpose, PRIVATE_PURPOSES, storeUpload, type Purpose } from '../domain/files/uploads.js'
-import { ok } from '../http/envelope.js'
-import { canReadPrivateUpload, sendStored } from '../http/uploads.js'
+import { failure, ok } from '../http/envelope.js'
+import { sendStoredFile } from '../domain/files/stores.js'
+import { privateUploadAccess } from '../http/uploads.js'
 
 const PURPOSE_WANTED = '参数错误：缺少图片用途 purpose'
 
@@ -30,16 +32,19 @@ const file: FastifyPluginAsync = async (app) => {
     if (purpose === undefined || purpose === '') throw new Refusal(PURPOSE_WANTED)
     if (!isPurpose(purpose)) throw new Refusal('参数错误：图片用途不正确')
     const settings = { limits: { maxSide: app.config.uploadMaxSide, maxPixels: app.config.uploadMaxPixels }, dailyCap: app.config.uploadDailyCap }
-    return ok(await storeUpload(app.db, app.files, request.user.id, purpose as Purpose, bytes, settings), '上传成功')
+    return ok(await storeUpload(app.db, app.uploads, request.user.id, purpose as Purpose, bytes, settings), '上传成功')
   })
 
   // Identity cards, licences, contracts and invoices: only their owner, the admin key or an operator.
-  app.get<{ Params: { '*': string } }>('/file/private/*', async (request, reply) => {
-    const name = `private/${request.params['*']}`
-    const upload = await findUpload(app.db, name)
-    if (!upload || !PRIVATE_PURPOSES.has(upload.purpose as Purpose)) throw new Refusal('文件不存在', { code: 404, status: 404 })
-    if (!(await canReadPrivateUpload(app, request, upload))) throw new Refusal('无权查看该图片', { code: 403, status: 403 })
-    return sendStored(request, reply, app.files, name, 'private, no-store')
+  app.get<{ Params: { month: string; file: string } }>('/file/private/:month/:file', async (request, reply) => {
+    const name = `private/${request.params.month}/${request.params.file}`
+    const found = isUploadKey(name) ? await findUpload(app.db, name) : undefined
+    const upload = found && PRIVATE_PURPOSES.has(found.purpose as Purpose) ? found : undefined
+    const access = await privateUploadAccess(app, request, upload)
+    if (access === 'not-logged-in') throw notLoggedIn('请先登录')
+    if (!upload) throw new Refusal('文件不存在', { code: 404, status: 404 })
+    if (access === 'not-yours') throw new Refusal('无权查看该图片', { code: 403, status: 403 })
+    return (await sendStoredFile(request, reply, app.uploads, name, 'private, no-store')) ?? reply.status(404).send(failure(404, '文件不存在'))
   })
 }
 

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { encodePng } from '../../src/domain/files/png.js'
 import { apiPost, buildTestApp, DEMO, loginUser, TEST_ADMIN_KEY } from '../helpers.js'
+import { operatorOf } from '../console/fixture.js'
 
 function multipart(fields: Record<string, string>, file?: { data: Buffer; filename?: string; type?: string }) {
   const boundary = '----tarnelfiles' + Math.random().toString(16).slice(2)
@@ -211,27 +212,44 @@ describe('private pictures', () => {
   })
 
   it.each([
-    { who: 'the owner', headers: () => ({ authorization: owner }), status: 200 },
-    { who: 'another user', headers: () => ({ authorization: other }), status: 403 },
-    { who: 'no token', headers: () => ({}), status: 403 },
-    { who: 'a wrong admin key', headers: () => ({ authorization: 'Bearer not-the-key' }), status: 403 },
-    { who: 'the admin key', headers: () => ({ authorization: `Bearer ${TEST_ADMIN_KEY}` }), status: 200 },
-  ])('is read by $who: $status', async ({ headers, status }) => {
+    { who: 'the owner', headers: () => ({ authorization: owner }), status: 200, code: undefined },
+    { who: 'another user', headers: () => ({ authorization: other }), status: 403, code: 403 },
+    { who: 'no token', headers: () => ({}), status: 200, code: 401 },
+    { who: 'a wrong admin key', headers: () => ({ authorization: 'Bearer not-the-key' }), status: 200, code: 401 },
+    { who: 'the admin key', headers: () => ({ authorization: `Bearer ${TEST_ADMIN_KEY}` }), status: 200, code: undefined },
+  ])('is read by $who: $status $code', async ({ headers, status, code }) => {
     const res = await app.inject({ method: 'GET', url: address, headers: headers() })
     expect(res.statusCode).toBe(status)
-    if (status === 200) {
+    if (code === undefined) {
       expect(res.headers['content-type']).toBe('image/jpeg')
       expect(res.headers['cache-control']).toBe('private, no-store')
       expect((await sharp(res.rawPayload).metadata()).width).toBe(64)
-    } else expect(res.rawPayload.includes(Buffer.from([0xff, 0xd8]))).toBe(false)
+    } else {
+      // a refusal envelope, never the picture
+      expect(res.json<{ code: number }>().code).toBe(code)
+      expect(res.rawPayload.includes(Buffer.from([0xff, 0xd8]))).toBe(false)
+    }
   })
 
   it('is read by an operator once the console\'s check allows it, and its thumbnail likewise', async () => {
     const thumb = address.replace(/\.jpg$/, '.thumb.webp')
-    expect((await app.inject({ method: 'GET', url: thumb, headers: { 'x-operator': 'yes' } })).statusCode).toBe(403)
+    expect((await app.inject({ method: 'GET', url: thumb, headers: { 'x-operator': 'yes' } })).json<{ code: number }>().code).toBe(401)
     operatorAllowed = true
     const res = await app.inject({ method: 'GET', url: thumb, headers: { 'x-operator': 'yes' } })
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/webp'])
+  })
+
+  it.each([
+    { role: 'operator' as const, purpose: 'identity', status: 200 },
+    { role: 'finance' as const, purpose: 'identity', status: 403 },
+    { role: 'finance' as const, purpose: 'invoice', status: 200 },
+    { role: 'operator' as const, purpose: 'invoice', status: 403 },
+  ])('is read by a console $role for $purpose: $status', async ({ role, purpose, status }) => {
+    const picture = (await upload(app, owner, purpose, smallJpeg)).data!
+    const { token } = await operatorOf(app, role, `${role}-${purpose}`)
+    const res = await app.inject({ method: 'GET', url: picture, headers: { authorization: `Bearer ${token}` } })
+    // an operator token is no shop login: refused as not logged in where the role does not review the picture
+    expect(status === 200 ? res.statusCode : res.json<{ code: number }>().code).toBe(status === 200 ? 200 : 401)
   })
 
   it('is not served from the public folder, and an unknown private name is 404', async () => {
@@ -267,7 +285,7 @@ describe('the database file store', () => {
     expect((await sharp(served.rawPayload).metadata()).width).toBe(64)
     const again = await app.inject({ method: 'GET', url: address, headers: { 'if-none-match': served.headers.etag as string } })
     expect(again.statusCode).toBe(304)
-    const stored = await app.db.selectFrom('stored_files').select(['name', 'size']).where('name', 'like', 'seed/goods/%').execute()
+    const stored = await app.db.selectFrom('upload_files').select(['key', 'size']).where('key', 'like', 'seed/goods/%').execute()
     expect(stored.length).toBeGreaterThan(100)
     const contracts = (await apiPost<Array<{ address: string }>>(app, 'user-member/download-contract', {}, token)).data
     const pdf = await app.inject({ method: 'GET', url: contracts[0].address })

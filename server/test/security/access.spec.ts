@@ -98,7 +98,9 @@ describe('login and admin key', () => {
   })
 
   it('refuses every admin route without the key, with a user token, or with a wrong or longer key', async () => {
-    const admin = routes.filter((r) => r.url.startsWith('/admin/'))
+    // The console's page and login are open; its other routes are checked here as well (operator tokens).
+    const consolePublic = new Set(['/admin/', '/admin/index.html', '/admin/api/login'])
+    const admin = routes.filter((r) => r.url.startsWith('/admin/') && !consolePublic.has(r.url) && !r.url.startsWith('/admin/assets/'))
     expect(admin.length).toBeGreaterThan(8)
     const { token } = await loginUser(app, DEMO.areaManager)
     const open: string[] = []

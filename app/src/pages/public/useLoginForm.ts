@@ -91,7 +91,8 @@ export function useLoginForm() {
       },
       (reason: unknown) => {
         logining.value = false
-        const text = failureText(reason)
+        // a transport error was already shown by the client in plain words; only other reasons are shown here
+        const text = reason instanceof Error ? '' : failureText(reason)
         if (text) msg(text)
       },
     )

@@ -21,18 +21,24 @@ export interface UploadsTable {
   created_at: string
 }
 
-/** A file of the `database` upload store; migration 006_stored_files. */
-export interface StoredFilesTable {
-  name: string
-  bytes: Uint8Array
-  size: number
-  modified: string
-}
-
 declare module '../database.js' {
   interface Database {
     upload_counts: UploadCountsTable
     uploads: UploadsTable
-    stored_files: StoredFilesTable
+  }
+}
+
+/** Stored files of the `database` upload store, by key (the address without `/uploads/`); migration 401_upload_files. */
+export interface UploadFilesTable {
+  key: string
+  bytes: Buffer
+  size: number
+  etag: string
+  modified_at: string
+}
+
+declare module '../database.js' {
+  interface Database {
+    upload_files: UploadFilesTable
   }
 }

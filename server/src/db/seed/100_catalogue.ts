@@ -22,7 +22,7 @@ export async function demoGoodsPictures(ctx: SeedContext, goods: Array<{ topName
   const drawings = goods.flatMap((g) =>
     VIEWS.map((view) => goodsSvg({ brand: g.topName, commonName: g.commonName, specification: '', hue: hueOfTop(g.topName, 0), view })),
   )
-  const addresses = await rasterPictures(ctx.files, ctx.config.pictureCacheDir, drawings)
+  const addresses = await rasterPictures(ctx.uploads, ctx.config.pictureCacheDir, drawings)
   return goods.map((_, i) => addresses.slice(i * VIEWS.length, (i + 1) * VIEWS.length))
 }
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { UPLOADS_PREFIX, type FileStore } from '../files/storage.js'
+import { UPLOADS_PREFIX, type UploadStore } from '../files/storage.js'
 
 /** Widths of the raster goods pictures: the grid card and the detail page. */
 export const GOODS_PICTURE_WIDTHS = { card: 360, detail: 750 } as const
@@ -47,7 +47,7 @@ async function cachedRender(cacheDir: string, digest: string, svg: string, width
  * next new database. Answers the detail picture's address of each drawing, in the order given;
  * `srcsetOf` in the app derives the card size from it.
  */
-export async function rasterPictures(store: FileStore, cacheDir: string, drawings: string[], concurrency = 4): Promise<string[]> {
+export async function rasterPictures(store: UploadStore, cacheDir: string, drawings: string[], concurrency = 4): Promise<string[]> {
   const byDigest = new Map<string, string>()
   const digests = drawings.map((svg) => {
     const d = digestOf(svg)

@@ -4,7 +4,7 @@ import '../../db/schema/files.js'
 import { Refusal } from '../errors.js'
 import { reencodePicture, type PictureLimits } from './images.js'
 import { giveBackUpload, takeUpload } from './quota.js'
-import { isStoreName, UPLOADS_PREFIX, type FileStore } from './storage.js'
+import { isUploadKey, UPLOADS_PREFIX, type UploadStore } from './storage.js'
 
 /** What a picture is uploaded for; the record that names it must be of the same kind. */
 export const PURPOSES = ['avatar', 'stick', 'evaluation', 'identity', 'licence', 'contract', 'invoice'] as const
@@ -32,7 +32,7 @@ export function nameOfUploadAddress(address: string): string | null {
   let name: string | null = null
   if (path.startsWith(PRIVATE_PREFIX)) name = PRIVATE_FOLDER + path.slice(PRIVATE_PREFIX.length)
   else if (path.startsWith(UPLOADS_PREFIX) && !path.startsWith(UPLOADS_PREFIX + PRIVATE_FOLDER)) name = path.slice(UPLOADS_PREFIX.length)
-  return name !== null && isStoreName(name) ? name : null
+  return name !== null && isUploadKey(name) ? name : null
 }
 
 export interface UploadRow {
@@ -62,7 +62,7 @@ export interface UploadSettings {
  * records owner and purpose. Answers the picture's address. Only stored pictures count towards the
  * daily cap.
  */
-export async function storeUpload(db: Db, store: FileStore, userId: number, purpose: Purpose, bytes: Uint8Array, settings: UploadSettings): Promise<string> {
+export async function storeUpload(db: Db, store: UploadStore, userId: number, purpose: Purpose, bytes: Uint8Array, settings: UploadSettings): Promise<string> {
   const picture = await reencodePicture(bytes, settings.limits)
   const day = await takeUpload(db, userId, settings.dailyCap)
   const month = new Date().toISOString().slice(0, 7).replace('-', '')
@@ -92,6 +92,19 @@ export async function storeUpload(db: Db, store: FileStore, userId: number, purp
     throw err
   }
   return addressOfName(name)
+}
+
+/**
+ * Decodes, checks and re-encodes a picture for the shop's own public pages (an operator's goods
+ * picture), stored like an upload with its thumbnail but tied to no user. Answers its address.
+ */
+export async function storeShopPicture(store: UploadStore, bytes: Uint8Array, limits: PictureLimits): Promise<string> {
+  const picture = await reencodePicture(bytes, limits)
+  const month = new Date().toISOString().slice(0, 7).replace('-', '')
+  const id = randomUUID()
+  await store.put(`${month}/${id}.${picture.display.ext}`, picture.display.bytes)
+  await store.put(`${month}/${id}.thumb.${picture.thumb.ext}`, picture.thumb.bytes)
+  return `${UPLOADS_PREFIX}${month}/${id}.${picture.display.ext}`
 }
 
 /**

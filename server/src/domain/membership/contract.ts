@@ -1,4 +1,4 @@
-import { UPLOADS_PREFIX, type FileStore } from '../files/storage.js'
+import { UPLOADS_PREFIX, type UploadStore } from '../files/storage.js'
 
 /** Kinds of business an application is for: 1 pharmacy, 2 clinic, 3 hospital. */
 export const BUSINESS_TYPES = { 1: '药房', 2: '诊所', 3: '医院' } as const
@@ -83,22 +83,16 @@ export function contractPdf(lines: string[]): Buffer {
   return Buffer.from(pdf, 'latin1')
 }
 
-/** The three contract documents, written into the file store when missing or out of date. */
-export async function contractFiles(store: FileStore): Promise<ContractFile[]> {
+/** The three contract documents, written into the upload store when missing or out of date. */
+export async function contractFiles(store: UploadStore): Promise<ContractFile[]> {
   const out: ContractFile[] = []
   for (const type of [1, 2, 3] as const) {
-    const name = `contracts/${FILE_NAMES[type]}`
+    const key = `contracts/${FILE_NAMES[type]}`
     const bytes = contractPdf(contractLines(type))
-    // the store writes a file whole, so a download running meanwhile never reads half of one
-    const current = await store.stat(name)
-    if (current?.size !== bytes.length || !(await sameBytes(store, name, bytes))) await store.put(name, bytes)
-    out.push({ type, address: `${UPLOADS_PREFIX}${name}` })
+    const current = await store.get(key)
+    // the store replaces a file whole, so a download running meanwhile never reads half of it
+    if (!current?.bytes.equals(bytes)) await store.put(key, bytes)
+    out.push({ type, address: `${UPLOADS_PREFIX}contracts/${FILE_NAMES[type]}` })
   }
   return out
-}
-
-async function sameBytes(store: FileStore, name: string, bytes: Buffer): Promise<boolean> {
-  const chunks: Buffer[] = []
-  for await (const chunk of store.read(name)) chunks.push(Buffer.from(chunk as Uint8Array))
-  return Buffer.concat(chunks).equals(bytes)
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.js'
 import { Refusal } from '../errors.js'
 import { imageKind, type ImageKind } from '../files/images.js'
-import { nameOfAddress, UPLOADS_PREFIX, type FileStore } from '../files/storage.js'
+import { uploadKey, UPLOADS_PREFIX, type UploadStore } from '../files/storage.js'
 import '../../db/schema/accounts.js'
 
 // A user's business qualifications are the platform's own licence pictures (business licence,
@@ -67,18 +67,17 @@ export interface QualificationFile {
 }
 
 /** One qualification file of the caller by its name in the address ("qualification-2.jpg"). */
-export async function qualificationFile(db: Db, store: FileStore, callerId: number, pathUserId: string, name: string): Promise<QualificationFile> {
+export async function qualificationFile(db: Db, store: UploadStore, callerId: number, pathUserId: string, name: string): Promise<QualificationFile> {
   checkOwner(callerId, pathUserId)
   const m = /^qualification-(\d{1,4})\.[a-z0-9]{1,8}$/i.exec(name)
   if (!m) throw new Refusal(NO_FILE, { status: 404 })
   const source = (await sources(db))[Number(m[1]) - 1]
   if (!source) throw new Refusal(NO_FILE, { status: 404 })
-  // stored addresses come from the database: only names of the store, nothing outside it
-  const stored = nameOfAddress(source.address)
-  if (!stored || !(await store.stat(stored))) throw new Refusal(NO_FILE, { status: 404 })
-  const chunks: Buffer[] = []
-  for await (const chunk of store.read(stored)) chunks.push(Buffer.from(chunk as Uint8Array))
-  const bytes = Buffer.concat(chunks)
+  // stored addresses come from the database: only a well-formed key inside the store is read
+  const key = uploadKey(source.address)
+  const stored = key ? await store.get(key) : null
+  if (!stored) throw new Refusal(NO_FILE, { status: 404 })
+  const bytes = stored.bytes
   const kind = imageKind(bytes)
   if (!kind) throw new Refusal(NO_FILE, { status: 404 })
   return { bytes, contentType: CONTENT_TYPES[kind], downloadName: `${source.title}.${kind}` }
