@@ -50,6 +50,8 @@ export interface BenchContext {
   tokens: Record<string, string>
   /** Ids of the demo accounts by phone. */
   userIds: Record<string, number>
+  /** The data folder of the SQLite target (its database is tarnel.db there); absent on PostgreSQL. */
+  dataDir?: string
   load: (options: LoadOptions) => Promise<LoadResult>
 }
 
@@ -159,6 +161,7 @@ interface Target {
   label: string
   baseUrl: string
   adminKey: string
+  dataDir?: string
   stop: () => Promise<void>
 }
 
@@ -185,7 +188,7 @@ async function startSqlite(root: string, adminKey: string): Promise<Target> {
     await stop()
     throw err
   }
-  return { label: 'SQLite', baseUrl, adminKey, stop }
+  return { label: 'SQLite', baseUrl, adminKey, dataDir, stop }
 }
 
 /** PostgreSQL with `instances` instances behind HAProxy (scripts/cluster.ts). */
@@ -222,6 +225,7 @@ async function runScenarios(target: Target): Promise<Map<string, LoadResult>> {
     adminKey,
     tokens,
     userIds,
+    dataDir: target.dataDir,
     load: async (o) => {
       const r = await load(baseUrl, o)
       results.set(r.name, r)

@@ -3,6 +3,7 @@ import { loading, toast, type MaskInset } from '@/platform/ui'
 import { confirm } from '@/platform/confirm'
 import { openLayer } from '@/platform/layers'
 import { getCurrentPages, getTabBar, redirectTo } from '@/framework'
+import { rememberReturn } from './returnTo'
 import { useStore } from '@/store'
 import type { Envelope } from '@/types/envelope'
 import { baseUrl } from './config'
@@ -98,7 +99,10 @@ async function send<T>(method: 'GET' | 'POST', path = '', data: Record<string, u
   const text = typeof env.msg === 'string' ? env.msg : ''
   if (code === 401 || (code === 500 && text === USER_GONE)) {
     const top = getCurrentPages().pop()
-    if (top?.route !== LOGIN_PAGE) redirectTo(`/${LOGIN_PAGE}`).catch((err: unknown) => log('login redirect', err))
+    if (top?.route !== LOGIN_PAGE) {
+      rememberReturn(top)
+      redirectTo(`/${LOGIN_PAGE}`).catch((err: unknown) => log('login redirect', err))
+    }
   }
   msg(text)
   throw ''

@@ -1,5 +1,6 @@
 import { openLayer } from './layers'
 import { rememberName } from './transfer'
+import { isNative } from './native/detect'
 
 export type SourceType = 'album' | 'camera'
 
@@ -90,7 +91,9 @@ function choose({ count = 9, sourceType = ['album', 'camera'], sizeType = ['orig
   })
 }
 
-export const imagePicker = { choose }
+export const imagePicker = {
+  choose: (options?: ChooseOptions): Promise<string[]> => (isNative() ? import('./native').then((m) => m.nativeChoose(options)) : choose(options)),
+}
 
 /** Full-screen picture viewer; loads its code on first use. */
 export async function previewImage({ urls, current }: { urls: string[]; current?: string | number }): Promise<void> {

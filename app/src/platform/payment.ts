@@ -41,6 +41,8 @@ function sheet(provider: string, preview: Preview, pay: () => Promise<void>): Pr
     const box = document.createElement('div')
     box.className = 'tn-sheet'
     box.setAttribute('role', 'dialog')
+    box.setAttribute('aria-modal', 'true')
+    box.setAttribute('aria-label', `${PROVIDER_NAMES[provider] ?? provider}付款`)
     const line = (cls: string, text: string) => {
       const d = document.createElement('div')
       d.className = cls
@@ -68,7 +70,12 @@ function sheet(provider: string, preview: Preview, pay: () => Promise<void>): Pr
     cancelBtn.className = 'tn-sheet-btn tn-sheet-cancel'
     cancelBtn.textContent = '取消'
     box.append(payBtn, cancelBtn)
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !cancelBtn.disabled) cancelBtn.click()
+    }
+    document.addEventListener('keydown', onKey)
     const close = () => {
+      document.removeEventListener('keydown', onKey)
       release()
       mask.remove()
       box.remove()

@@ -52,6 +52,14 @@ const LABELS: Record<string, string> = {
   actor: '操作人',
   keyword: '关键词',
   shelf: '上下架',
+  content: '内容',
+  target: '接收对象',
+  stock: '库存',
+  imageUrl: '图片',
+  price: '价格',
+  onSale: '上架',
+  shipped: '发货状态',
+  stockAlertThreshold: '库存预警值',
 }
 
 interface AjvError {

@@ -148,3 +148,67 @@ describe('console members and money', () => {
     expect((await auditRows(s.app)).at(-1)).toMatchObject({ actor: 'key', operator_id: null, action: 'order.ship', object_id: String(id) })
   })
 })
+
+describe('console dashboard', () => {
+  it('counts paid orders and amounts by China day, what waits, and the stock at or under the threshold', async () => {
+    const { dashboard } = await import('../../src/domain/backoffice/dashboard.js')
+    const now = new Date('2026-12-24T10:00:00Z') // 18:00 in China
+    const at = (iso: string) => ({ paid_at: iso, created_at: iso })
+    await s.app.db.updateTable('goods').set({ inventory: 100 }).where('id', '=', s.goodsId).execute()
+    const ids = [await s.order(s.a.id, 2), await s.order(s.a.id, 4), await s.order(s.b.id, 3), await s.order(s.b.id, 1)]
+    await s.app.db.updateTable('orders').set({ paid_at: null }).execute()
+    // 23:30 on the 23rd in China is still the 23rd; 00:30 on the 24th is today
+    await s.app.db.updateTable('orders').set(at('2026-12-23T15:30:00Z')).where('id', '=', ids[0]).execute()
+    await s.app.db.updateTable('orders').set(at('2026-12-23T16:30:00Z')).where('id', '=', ids[1]).execute()
+    await s.app.db.updateTable('orders').set(at('2026-11-01T00:00:00Z')).where('id', '=', ids[2]).execute()
+    const amount = (await s.app.db.selectFrom('orders').select('amount_due').where('id', '=', ids[1]).executeTakeFirstOrThrow()).amount_due
+    await consoleCall(s.app, 'POST', 'settings', ADMIN_KEY, { stockAlertThreshold: 1000 })
+    const d = await dashboard(s.app.db, now, true)
+    expect(d.today).toMatchObject({ paidOrders: 1, paidAmount: amount })
+    expect(d.week.paidOrders).toBe(2)
+    expect(d.month.paidOrders).toBe(2)
+    expect(d.daily.at(-1)).toMatchObject({ day: '2026-12-24', orders: 1 })
+    expect(d.daily.at(-2)).toMatchObject({ day: '2026-12-23', orders: 1 })
+    expect(d.waiting.toShip).toBeGreaterThanOrEqual(1)
+    expect(d.bestSellers[0]).toMatchObject({ goodsId: s.goodsId })
+    expect(d.lowStock.map((g) => g.id)).toContain(s.goodsId)
+    await consoleCall(s.app, 'POST', 'settings', ADMIN_KEY, { stockAlertThreshold: 0 })
+    expect((await dashboard(s.app.db, now, true)).lowStock.map((g) => g.id)).not.toContain(s.goodsId)
+  })
+})
+
+describe('console points shop and messages', () => {
+  it('creates points goods, ships an exchange once and tells the user', async () => {
+    const made = await consoleCall<{ id: number }>(s.app, 'POST', 'points-goods', op, { name: '保温杯', price: 5900, integral: 300, stock: 5 })
+    expect(made.code, made.msg).toBe(200)
+    expect((await consoleCall(s.app, 'POST', `points-goods/${made.data.id}`, op, { stock: -1 })).msg).toBe('库存 超出范围')
+    const now = new Date().toISOString()
+    const ex = await s.app.db
+      .insertInto('points_orders')
+      .values({ number: 'P1', user_id: s.a.id, goods_id: made.data.id, goods_name: '保温杯', goods_image: '', integral: 300, amount: 1, total_integral: 300, address_id: 1, consignee: '张三', phone: '13900000001', province: '浙江省', city: '杭州市', district: '西湖区', street: '', detailed: '文三路1号', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const waiting = await consoleCall<{ total: number }>(s.app, 'GET', 'exchanges?shipped=false', op)
+    expect(waiting.data.total).toBe(1)
+    const [one, two] = await Promise.all([
+      consoleCall(s.app, 'POST', `exchanges/${ex.id}/ship`, op, { distributionMode: '顺丰速运', trackingNumber: 'SF555555' }),
+      consoleCall(s.app, 'POST', `exchanges/${ex.id}/ship`, op, { distributionMode: '顺丰速运', trackingNumber: 'SF555556' }),
+    ])
+    expect([one.msg, two.msg].sort()).toEqual(['已发货', '该兑换已发货'])
+    expect((await consoleCall<{ total: number }>(s.app, 'GET', 'exchanges?shipped=true', op)).data.total).toBe(1)
+    const note = await s.app.db.selectFrom('messages').select('content').where('user_id', '=', s.a.id).where('title', '=', '积分兑换已发货').execute()
+    expect(note).toHaveLength(1)
+    expect((await auditRows(s.app)).filter((r) => r.action === 'exchange.ship')).toHaveLength(1)
+  })
+
+  it('sends a message to one user, a member level or everyone; an unknown level is refused', async () => {
+    const count = async () => Number((await s.app.db.selectFrom('messages').select((eb) => eb.fn.countAll().as('n')).where('title', '=', '通知').executeTakeFirstOrThrow()).n)
+    const base = { kind: 'system', title: '通知', content: '明日停机维护' }
+    expect((await consoleCall<{ sent: number }>(s.app, 'POST', 'messages', op, { ...base, target: 'level', member: 0 })).data.sent).toBe(2)
+    expect((await consoleCall(s.app, 'POST', 'messages', op, { ...base, target: 'level', member: 7 })).msg).toBe('会员等级不存在')
+    expect((await consoleCall(s.app, 'POST', 'messages', op, { ...base, target: 'user' })).msg).toBe('请填写手机号')
+    expect((await consoleCall<{ sent: number }>(s.app, 'POST', 'messages', op, { ...base, target: 'user', phone: '13900000002' })).data.sent).toBe(1)
+    expect(await count()).toBe(3)
+    expect((await consoleCall(s.app, 'POST', 'messages', fin, { ...base, target: 'all' })).status).toBe(403)
+  })
+})

@@ -40,6 +40,12 @@ const MATRIX: Record<string, 'opf' | 'op-' | 'o-f' | 'o--' | 'public'> = {
   'POST /admin/api/vip-applications/:id': 'op-',
   'GET /admin/api/withdrawals': 'o-f',
   'POST /admin/api/withdrawals/:id': 'o-f',
+  'GET /admin/api/points-goods': 'op-',
+  'POST /admin/api/points-goods': 'op-',
+  'POST /admin/api/points-goods/:id': 'op-',
+  'GET /admin/api/exchanges': 'op-',
+  'POST /admin/api/exchanges/:id/ship': 'op-',
+  'POST /admin/api/messages': 'op-',
 }
 
 type Who = 'owner' | 'operator' | 'finance' | 'none' | 'disabled'

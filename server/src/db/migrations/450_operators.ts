@@ -45,4 +45,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('audit_log_object_idx').on('audit_log').columns(['object_type', 'object_id']).execute()
   await db.schema.createIndex('audit_log_created_idx').on('audit_log').column('created_at').execute()
+
+  // The console's order list by state, newest first, and the dashboard's figures by payment time.
+  await db.schema.createIndex('orders_status_id_idx').on('orders').columns(['status', 'id']).execute()
+  await db.schema.createIndex('orders_paid_at_idx').on('orders').column('paid_at').execute()
+  await db.schema.createIndex('users_created_at_idx').on('users').column('created_at').execute()
 }

@@ -9,6 +9,7 @@
  *                          who (`operator_id` and `actor`, "key" for the admin key, "cli" for the command
  *                          line), what (`action`, `object_type`, `object_id`) and the fields before and
  *                          after as JSON text (null when there is nothing on that side).
+ * points_shipments         the shipment of a points exchange (451), one per exchange.
  */
 import type { Generated } from 'kysely'
 
@@ -51,8 +52,17 @@ export interface AuditLogTable {
   after: string | null
 }
 
+export interface PointsShipmentsTable {
+  id: Generated<number>
+  points_order_id: number
+  distribution_mode: string
+  tracking_number: string
+  shipped_at: string
+}
+
 declare module '../database.js' {
   interface Database {
+    points_shipments: PointsShipmentsTable
     operators: OperatorsTable
     operator_sessions: OperatorSessionsTable
     operator_login_failures: OperatorLoginFailuresTable

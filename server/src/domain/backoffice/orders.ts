@@ -30,12 +30,16 @@ function digits(text: string | undefined): string {
 }
 
 function filtered(db: Db, f: Omit<OrderFilter, 'pageNum' | 'pageSize'>) {
-  let q = db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id')
+  let q = db.selectFrom('orders')
   if (f.status !== undefined) q = q.where('orders.status', '=', f.status)
   if (f.from) q = q.where('orders.created_at', '>=', chinaDayStart(f.from))
   if (f.to) q = q.where('orders.created_at', '<', new Date(new Date(chinaDayStart(f.to)).getTime() + 86_400_000).toISOString())
   const phone = digits(f.phone)
-  if (phone) q = q.where((eb) => eb.or([eb('users.phone', 'like', `%${phone}%`), eb('orders.phone', 'like', `%${phone}%`)]))
+  if (phone) {
+    q = q.where((eb) =>
+      eb.or([eb('orders.user_id', 'in', eb.selectFrom('users').select('users.id').where('users.phone', 'like', `%${phone}%`)), eb('orders.phone', 'like', `%${phone}%`)]),
+    )
+  }
   const number = digits(f.number)
   if (number) q = q.where('orders.number', 'like', `%${number}%`)
   return q
