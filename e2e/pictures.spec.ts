@@ -51,7 +51,7 @@ test('VIP form: a 12-megapixel phone photo uploads compressed; pictures are remo
   expect(stored.headers()['cache-control']).toBe('private, no-store')
   const meta = await sharp(await stored.body()).metadata()
   expect([meta.width, meta.height]).toEqual([1200, 1600])
-  expect((await page.request.get(answer.data)).status()).toBe(403)
+  expect(((await (await page.request.get(answer.data)).json()) as { code: number }).code).toBe(401)
 
   // a single row: tapping the picture picks a replacement, the cross removes it
   await pickInto(page, front.locator('[data-test=picked] img'), [{ name: 'again.png', mimeType: 'image/png', buffer: PNG }])
