@@ -15,3 +15,22 @@ test('a product address opened while logged out comes back after the login, titl
   await page.getByRole('button', { name: '返回' }).click()
   await expect.poll(() => topPath(page)).toBe('pages/index/index')
 })
+
+test('a product address carries its preview: the server puts the goods into the title and Open Graph tags', async ({ page, request, loginAs, api }) => {
+  const user = await loginAs(page, DEMO.vip)
+  const goods = (await api.get<{ name: string }>('goods/info', { goodsId: 1 }, user.token)).data
+  await page.goto('/#/pages/product/product?id=1')
+  await expect.poll(() => topPath(page)).toBe('pages/product/product')
+  // the address names the goods where the server sees it
+  await expect.poll(() => new URL(page.url()).search).toBe('?goods=1')
+  const html = await (await request.get(new URL(page.url()).pathname + new URL(page.url()).search)).text()
+  expect(html).toMatch(new RegExp(`<meta property="og:title" content="[^"]*${goods.name.replace(/[()]/g, '.')}[^"]*"`))
+  expect(html).toMatch(/<meta property="og:image" content="http[^"]+"/)
+  expect(html).toMatch(/<meta property="og:url" content="[^"]*goods=1"/)
+  // unknown goods: the app's own tags
+  const plain = await (await request.get('/?goods=999999')).text()
+  expect(plain).toContain('<meta property="og:title" content="Tarnel 医药健康商城"')
+  // leaving the product drops the goods from the address
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => new URL(page.url()).search).toBe('')
+})

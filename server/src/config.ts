@@ -33,6 +33,10 @@
  * | SKIP_APP_BUILD        | 0                    | 1: `npm start` serves dist/app as it is, without building it first |
  * | APP_DIST_DIR          | dist/app             | folder of the built app that the server serves |
  * | ADMIN_DIST_DIR        | dist/admin           | folder of the built back-office console, served at /admin/ |
+ * | REQUEST_TIMEOUT_MS    | 60000                | time for a whole request (headers and body) to arrive |
+ * | HEADERS_TIMEOUT_MS    | 10000                | time for the request headers to arrive |
+ * | KEEP_ALIVE_TIMEOUT_MS | 72000                | how long an idle kept-alive connection stays open (longer than a proxy's own idle limit) |
+ * | MAX_CLIENT_CONNECTIONS | 64                  | open connections one client address may hold |
  */
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -81,6 +85,10 @@ export interface Config {
   adminDistDir: string
   /** Root of the repository. */
   rootDir: string
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  keepAliveTimeoutMs: number
+  maxClientConnections: number
 }
 
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -177,5 +185,9 @@ export function loadConfig(env: Env = process.env): Config {
     appDistDir: env.APP_DIST_DIR?.trim() ? resolve(env.APP_DIST_DIR.trim()) : join(ROOT_DIR, 'dist', 'app'),
     adminDistDir: env.ADMIN_DIST_DIR?.trim() ? resolve(env.ADMIN_DIST_DIR.trim()) : join(ROOT_DIR, 'dist', 'admin'),
     rootDir: ROOT_DIR,
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60_000, 100),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100),
+    maxClientConnections: int(env, 'MAX_CLIENT_CONNECTIONS', 64, 1),
   }
 }

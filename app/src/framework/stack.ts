@@ -175,6 +175,16 @@ export function hashOf(page: PageInstance): string {
   return `#/${page.route}${qs ? `?${qs}` : ''}`
 }
 
+// A product detail's address also names the goods before the hash, where the server sees it (link previews).
+const SHARED_PAGE = 'pages/product/product'
+
+/** The address of a page: the current path, `?goods=<id>` for a product detail, and the page's hash. */
+export function addressOf(page: PageInstance): string {
+  const id = page.route === SHARED_PAGE ? page.query.id : undefined
+  const search = id && /^\d+$/.test(id) ? `?goods=${id}` : ''
+  return `${location.pathname}${search}${hashOf(page)}`
+}
+
 function enqueue(op: () => void | Promise<void>): void {
   if (!historyOn) return
   queue = queue.then(op).catch((err: unknown) => console.error('[framework] history', err))
@@ -184,14 +194,14 @@ function syncPush(): void {
   const top = topPage()
   if (!top) return
   const depth = stack.length - 1
-  enqueue(() => history.pushState({ tn: depth, sid } satisfies HistoryState, '', hashOf(top)))
+  enqueue(() => history.pushState({ tn: depth, sid } satisfies HistoryState, '', addressOf(top)))
 }
 
 function syncReplace(): void {
   const top = topPage()
   if (!top) return
   const depth = stack.length - 1
-  enqueue(() => history.replaceState({ tn: depth, sid } satisfies HistoryState, '', hashOf(top)))
+  enqueue(() => history.replaceState({ tn: depth, sid } satisfies HistoryState, '', addressOf(top)))
 }
 
 function syncBack(n: number): void {
@@ -404,7 +414,7 @@ export async function startRouter(useHistory = true): Promise<void> {
     await pushPage(home, {}, false)
   }
   if (!historyOn) return
-  history.replaceState({ tn: 0, sid } satisfies HistoryState, '', hashOf(stack[0]))
+  history.replaceState({ tn: 0, sid } satisfies HistoryState, '', addressOf(stack[0]))
   if (def && !def.tab && def !== home) {
     try {
       await pushPage(def, target?.query ?? {}, false)

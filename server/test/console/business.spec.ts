@@ -212,3 +212,67 @@ describe('console points shop and messages', () => {
     expect((await consoleCall(s.app, 'POST', 'messages', fin, { ...base, target: 'all' })).status).toBe(403)
   })
 })
+
+describe('console content', () => {
+  it('adds and hides banners and replaces the notice; the phone app sees each at its next request', async () => {
+    const added = await consoleCall<{ id: number; url: string }[]>(s.app, 'POST', 'banners', op, { url: '/uploads/202612/banner.png', sort: 1 })
+    const id = added.data.find((b) => b.url === '/uploads/202612/banner.png')?.id
+    expect((await s.get('index/index')).data.banners.map((b: { id: number }) => b.id)).toContain(id)
+    await consoleCall(s.app, 'POST', `banners/${id}`, op, { hidden: true })
+    expect((await s.get('index/index')).data.banners.map((b: { id: number }) => b.id)).not.toContain(id)
+    expect((await consoleCall(s.app, 'POST', 'banners', op, { url: 'javascript:alert(1)' })).msg).toBe('图片地址不正确')
+
+    await consoleCall(s.app, 'POST', 'notice', op, { title: '通知', content: '春节期间正常发货' })
+    expect((await s.get('message/trumpet')).data).toEqual({ title: '通知', content: '春节期间正常发货' })
+    await consoleCall(s.app, 'POST', 'notice', op, { title: '', content: '' })
+    expect((await s.get('message/trumpet')).data).toBeNull()
+    expect((await auditRows(s.app)).filter((r) => r.action === 'notice.update')).toHaveLength(2)
+  })
+})
+
+describe('console categories', () => {
+  it('adds, renames and moves categories, never below itself nor deeper than three levels', async () => {
+    const tree = async () => (await consoleCall<{ id: number; name: string; level: number; children: { id: number; level: number; children: { id: number }[] }[] }[]>(s.app, 'GET', 'categories', op)).data
+    const top = (await consoleCall<{ id: number; name: string }[]>(s.app, 'POST', 'categories', op, { name: '保健品' })).data.find((c) => c.name === '保健品')!
+    const mid = (await tree()).find((c) => c.id === top.id)!
+    await consoleCall(s.app, 'POST', 'categories', op, { name: '维生素', parentId: mid.id })
+    const second = (await tree()).find((c) => c.id === top.id)!.children[0]
+    await consoleCall(s.app, 'POST', 'categories', op, { name: '维生素C', parentId: second.id })
+    const third = (await tree()).find((c) => c.id === top.id)!.children[0].children[0]
+    expect((await consoleCall(s.app, 'POST', 'categories', op, { name: '太深', parentId: third.id })).msg).toBe('分类最多三级')
+    expect((await consoleCall(s.app, 'POST', `categories/${top.id}`, op, { parentId: third.id })).msg).toBe('不能移动到自己的下级分类')
+    const other = (await consoleCall<{ id: number; name: string }[]>(s.app, 'POST', 'categories', op, { name: '器械' })).data.find((c) => c.name === '器械')!
+    expect((await consoleCall(s.app, 'POST', `categories/${top.id}`, op, { parentId: other.id })).msg).toBe('分类最多三级')
+    // a second level with its child moves under another first level, the child becoming level 3 still
+    expect((await consoleCall(s.app, 'POST', `categories/${second.id}`, op, { parentId: other.id, name: '维生素类' })).code).toBe(200)
+    const moved = (await tree()).find((c) => c.id === other.id)!.children[0]
+    expect(moved).toMatchObject({ id: second.id, level: 2 })
+  })
+})
+
+describe('console order completion', () => {
+  it('completes a shipped order through the buyer rule (beans granted once); an unshipped one is refused', async () => {
+    await s.app.db.updateTable('goods').set({ inventory: 100 }).where('id', '=', s.goodsId).execute()
+    const shipped = await s.order(s.b.id, 3)
+    const waiting = await s.order(s.b.id, 2)
+    const beans = await s.beans(s.b.id)
+    expect((await consoleCall(s.app, 'POST', `orders/${shipped}/complete`, op)).code).toBe(200)
+    expect(await s.status(shipped)).toBe(4)
+    expect(await s.beans(s.b.id)).toBe(beans + 10)
+    expect((await consoleCall(s.app, 'POST', `orders/${shipped}/complete`, op)).msg).toMatch(/不能确认收货/)
+    expect((await consoleCall(s.app, 'POST', `orders/${waiting}/complete`, op)).msg).toBe('订单尚未发货，不能确认收货')
+    expect((await auditRows(s.app)).filter((r) => r.action === 'order.complete')).toHaveLength(1)
+  })
+})
+
+describe('console customer-service answers', () => {
+  it('changes an answer that the phone app then gives; empty lists and unknown topics are refused', async () => {
+    const res = await consoleCall(s.app, 'POST', 'service-answers/refund', op, { keywords: ['退款', '退钱', '退款'], answer: ['退款请在订单详情中申请，客服会在一个工作日内处理。'] })
+    expect(res.code, res.msg).toBe(200)
+    expect((await s.get(`message/customer-service?type=${encodeURIComponent('怎么退钱')}`, s.a.token)).data).toEqual(['退款请在订单详情中申请，客服会在一个工作日内处理。'])
+    expect((await consoleCall(s.app, 'POST', 'service-answers/refund', op, { keywords: [' '], answer: ['x'] })).msg).toBe('请至少填写一条关键词')
+    expect((await consoleCall(s.app, 'POST', 'service-answers/weather', op, { keywords: ['天气'], answer: ['晴'] })).msg).toBe('问题类别不存在')
+    const row = (await auditRows(s.app)).at(-1)
+    expect([row?.action, JSON.parse(row?.after as string).keywords]).toEqual(['serviceAnswer.update', ['退款', '退钱']])
+  })
+})

@@ -18,6 +18,7 @@ export function useStickUpload(uploader?: PictureUploader) {
   const uploadImg = computed(() => pictures.items.value.map((p) => p.local))
   const getUploadImg = pictures.addresses
   const logining = ref(false)
+  let posted = false
 
   function addPictures(paths: string[]): boolean {
     if (pictures.items.value.length + paths.length > MAX_PICTURES) {
@@ -39,6 +40,8 @@ export function useStickUpload(uploader?: PictureUploader) {
   }
 
   async function submit() {
+    // posted: the screen is on its way back and the tap sends nothing (nor replaces "提交成功")
+    if (posted) return
     if (logining.value) return msg('操作过于频繁')
     if (!addressData.shopName.trim()) return msg('请填写店铺名称')
     if (!addressData.phone.trim()) return msg('请填写店铺联系电话')
@@ -47,19 +50,24 @@ export function useStickUpload(uploader?: PictureUploader) {
     logining.value = true
     try {
       await pictures.settled()
-      if (pictures.hasFailed.value) return msg(PICTURE_FAILED)
-      if (pictures.addresses.value.length === 0) return msg('请上传照片')
+      const unsent = pictures.hasFailed.value ? PICTURE_FAILED : pictures.addresses.value.length === 0 ? '请上传照片' : ''
+      if (unsent) {
+        // nothing was sent: the form stays usable to retry or remove the picture
+        logining.value = false
+        return msg(unsent)
+      }
       await post('stick-single/add', {
         shopName: addressData.shopName.trim(),
         phone: addressData.phone.trim(),
         remark: addressData.remark.trim(),
         imageUrl: pictures.addresses.value.join(','),
       })
+      posted = true
       msg('提交成功', 800)
+      // the button stays busy until the screen has gone back, so the bill is not sent twice
       setTimeout(() => navigateBack(), 800)
     } catch {
       // the client has shown the refusal; the form keeps its contents
-    } finally {
       logining.value = false
     }
   }

@@ -3,7 +3,7 @@ import { likeText } from '../../db/dialect.js'
 import type { Database } from '../../db/database.js'
 import type { GoodsPage } from '../../../../app/src/types/goods.js'
 import '../../db/schema/catalogue.js'
-import { toGoodsRecord, type Viewer } from '../catalogue/pricing.js'
+import { priceVisibility, toGoodsRecord, type Viewer } from '../catalogue/pricing.js'
 import { Refusal } from '../errors.js'
 import { likeContains, type Paging } from './input.js'
 import { MAX_SEARCH_LENGTH } from './history.js'
@@ -23,6 +23,7 @@ export interface SearchInput {
   price?: unknown
   applauseRate?: unknown
   salesVolume?: unknown
+  brandId?: unknown
 }
 
 export interface SearchSpec {
@@ -34,6 +35,8 @@ export function parseSearch(input: SearchInput): SearchSpec {
   const name = typeof input.name === 'string' ? input.name.trim() : ''
   if (input.name !== undefined && typeof input.name !== 'string') throw new Refusal('搜索内容无效')
   if (name.length > MAX_SEARCH_LENGTH) throw new Refusal(`搜索内容不能超过${MAX_SEARCH_LENGTH}个字`)
+  // goods carry a brand name only: a brand filter would be ignored, so it is refused rather than pretended
+  if (input.brandId !== undefined && input.brandId !== null && String(input.brandId).trim() !== '') throw new Refusal('暂不支持按品牌查找')
   const order: SearchSpec['order'] = []
   const price = directionOf(input.price)
   const rate = directionOf(input.applauseRate)
@@ -42,6 +45,11 @@ export function parseSearch(input: SearchInput): SearchSpec {
   if (rate) order.push({ column: 'applause_rate', direction: rate })
   if (sales) order.push({ column: 'sales_volume', direction: sales })
   return { name, order }
+}
+
+/** The price a result row shows its viewer: the group-purchase price to members who may see it, else the retail price. */
+export function shownPriceColumn(viewer: Viewer): 'selling_price' | 'purchasing_price' {
+  return viewer.member !== 0 && priceVisibility(viewer.level).purchasingPrice ? 'purchasing_price' : 'selling_price'
 }
 
 /** Goods on sale whose name, common name or specification contains the text, in the asked order. */
@@ -58,7 +66,7 @@ export async function searchGoods(db: Kysely<Database>, viewer: Viewer, spec: Se
     )
   }
   let rowsQuery = query.selectAll()
-  for (const o of spec.order) rowsQuery = rowsQuery.orderBy(o.column, o.direction)
+  for (const o of spec.order) rowsQuery = rowsQuery.orderBy(o.column === 'selling_price' ? shownPriceColumn(viewer) : o.column, o.direction)
   if (spec.order.length === 0) rowsQuery = rowsQuery.orderBy('sort', 'desc').orderBy('sales_volume', 'desc')
   const [rows, count] = await Promise.all([
     rowsQuery.orderBy('id', 'asc').limit(paging.pageSize).offset(paging.offset).execute(),

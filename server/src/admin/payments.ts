@@ -1,0 +1,21 @@
+/**
+ * Admin API for payments no order could take (`Authorization: Bearer <ADMIN_KEY>`):
+ *   GET  /admin/payments/refund-due                 trades kept for refund, newest first, with their refund
+ *   POST /admin/payments/refund-due/:outTradeNo     refunds the whole amount, once (a repeat answers
+ *                                                   the first refund with duplicate: true)
+ */
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../http/envelope.js'
+import { listRefundDue, refundDueTrade } from '../domain/payment/refundDue.js'
+
+const payments: FastifyPluginAsync = async (app) => {
+  app.get('/payments/refund-due', async () => ok(await listRefundDue(app.db)))
+
+  app.post<{ Params: { outTradeNo: string } }>(
+    '/payments/refund-due/:outTradeNo',
+    { schema: { params: { type: 'object', required: ['outTradeNo'], properties: { outTradeNo: { type: 'string', minLength: 1, maxLength: 64 } } } } },
+    async (request) => ok(await refundDueTrade(app.db, request.params.outTradeNo)),
+  )
+}
+
+export default payments
