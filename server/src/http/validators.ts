@@ -1,19 +1,21 @@
 import { createHash } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
-/** A strong validator of a body: its SHA-1 in quotes. */
+/**
+ * A weak validator of a body (its SHA-1): weak, because the same answer travels compressed or not and
+ * a strong tag would have to differ between those encodings.
+ */
 export function etagOf(body: string | Uint8Array): string {
-  return `"${createHash('sha1').update(body).digest('base64url')}"`
+  return `W/"${createHash('sha1').update(body).digest('base64url')}"`
 }
 
-/** True when the request's `If-None-Match` names `etag` (or is `*`). */
+const opaque = (tag: string) => tag.trim().replace(/^W\//, '')
+
+/** True when the request's `If-None-Match` names `etag` (or is `*`), compared weakly. */
 export function isFresh(request: FastifyRequest, etag: string): boolean {
   const given = request.headers['if-none-match']
   if (typeof given !== 'string') return false
-  return given.split(',').some((t) => {
-    const tag = t.trim()
-    return tag === '*' || tag === etag || tag === `W/${etag}`
-  })
+  return given.split(',').some((t) => t.trim() === '*' || opaque(t) === opaque(etag))
 }
 
 /**

@@ -266,7 +266,7 @@ describe('large answers', () => {
     expect(first.headers['content-encoding']).toBe('br')
     expect(first.rawPayload.length).toBeLessThan(60_000)
     const etag = first.headers.etag as string
-    expect(etag).toMatch(/^"[\w-]+"$/)
+    expect(etag).toMatch(/^W\/"[\w-]+"$/)
     const again = await app.inject({ method: 'GET', url: '/api/list', headers: { 'accept-encoding': 'br, gzip', 'if-none-match': etag } })
     expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0])
     const plain = await app.inject({ method: 'GET', url: '/api/list' })
