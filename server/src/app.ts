@@ -175,7 +175,7 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     // behind a load balancer the client's address comes from its X-Forwarded-For
     ...(config.trustProxy.length ? { trustProxy: config.trustProxy } : {}),
   })
-  limitConnectionsPerClient(app, config.maxClientConnections)
+  limitConnectionsPerClient(app, config.maxClientConnections, config.trustProxy)
   await securityHeaders(app)
   app.decorate('db', db)
   app.decorate('config', config)

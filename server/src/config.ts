@@ -9,7 +9,7 @@
  * | DATABASE              | <DATA_DIR>/tarnel.db | SQLite database file |
  * | DATABASE_URL          | none                 | postgres://… : use this PostgreSQL database instead of the SQLite file |
  * | DATABASE_POOL         | 10                   | PostgreSQL connections per instance |
- * | TRUST_PROXY           | none                 | addresses (comma-separated, CIDR allowed) of the load balancers whose X-Forwarded-For names the client; the per-address limits count that client |
+ * | TRUST_PROXY           | none                 | addresses (comma-separated, CIDR allowed) of the load balancers whose X-Forwarded-For names the client; the per-address limits count that client, and the balancers' own connections are not limited |
  * | DRAIN_DELAY_MS        | 0                    | on SIGTERM, how long /healthz answers 503 while requests are still served, before the server stops listening |
  * | SHUTDOWN_TIMEOUT_MS   | 10000                | how long the requests in flight may take to finish on a stop |
  * | ADMIN_KEY             | generated            | key of the admin API (`Authorization: Bearer <key>`); when unset, a random key is generated at first start and kept in <DATA_DIR>/admin.key |

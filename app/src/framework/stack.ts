@@ -185,6 +185,16 @@ export function addressOf(page: PageInstance): string {
   return `${location.pathname}${search}${hashOf(page)}`
 }
 
+/** Changes the query of an open page (view state a reload should restore); the address follows for the top page. */
+export function updateQuery(page: PageInstance, patch: Record<string, string | undefined>): void {
+  const query = page.query as Record<string, string>
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === undefined || value === '') delete query[key]
+    else query[key] = value
+  }
+  if (page === topPage()) syncReplace()
+}
+
 function enqueue(op: () => void | Promise<void>): void {
   if (!historyOn) return
   queue = queue.then(op).catch((err: unknown) => console.error('[framework] history', err))
@@ -258,7 +268,7 @@ function onPopState(): void {
   const def = getPageDef(target.path)
   if (!def) return syncReplace()
   if (def.tab) {
-    void doSwitchTab(def, false).then(syncReplace)
+    void doSwitchTab(def, false, target.query).then(syncReplace)
   } else {
     void pushPage(def, target.query, false).then(syncReplace)
   }
@@ -303,10 +313,11 @@ function popPages(n: number): void {
   showTop()
 }
 
-async function doSwitchTab(def: PageDef, animate: boolean): Promise<void> {
+async function doSwitchTab(def: PageDef, animate: boolean, query: Query = {}): Promise<void> {
   let tab = tabPages.get(def.path)
   if (!tab) {
-    tab = await createInstance(def, {}, animate)
+    // a tab page built from an address keeps the view state its address names
+    tab = await createInstance(def, query, animate)
     tabPages.set(def.path, tab)
   }
   const old = [...stack]
@@ -407,7 +418,7 @@ export async function startRouter(useHistory = true): Promise<void> {
   const target = historyOn ? readHash() : undefined
   const def = target ? getPageDef(target.path) : undefined
   if (def?.tab) {
-    await doSwitchTab(def, false)
+    await doSwitchTab(def, false, target?.query)
   } else if (home.tab) {
     await doSwitchTab(home, false)
   } else {

@@ -7,6 +7,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http/envelope.js'
 import { listRefundDue, refundDueTrade } from '../domain/payment/refundDue.js'
+import { audited, KEY_ACTOR } from '../domain/audit/index.js'
 
 const payments: FastifyPluginAsync = async (app) => {
   app.get('/payments/refund-due', async () => ok(await listRefundDue(app.db)))
@@ -14,7 +15,14 @@ const payments: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { outTradeNo: string } }>(
     '/payments/refund-due/:outTradeNo',
     { schema: { params: { type: 'object', required: ['outTradeNo'], properties: { outTradeNo: { type: 'string', minLength: 1, maxLength: 64 } } } } },
-    async (request) => ok(await refundDueTrade(app.db, request.params.outTradeNo)),
+    async (request) =>
+      ok(
+        await audited(app.db, KEY_ACTOR, { action: 'payment.refundDue', objectType: 'trade', objectId: request.params.outTradeNo }, async (trx, note) => {
+          const refund = await refundDueTrade(trx, request.params.outTradeNo)
+          note.after = refund
+          return refund
+        }),
+      ),
   )
 }
 

@@ -63,6 +63,8 @@ const LABELS: Record<string, string> = {
   keywords: '关键词',
   answer: '回答',
   topic: '问题类别',
+  version: '证书编号',
+  pictures: '图片',
   value: '编码',
   text: '名称',
   logisticsValue: '物流方式',

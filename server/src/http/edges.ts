@@ -1,4 +1,4 @@
-import type { Socket } from 'node:net'
+import { BlockList, isIP, isIPv6, type Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import helmet from '@fastify/helmet'
 import type { Config } from '../config.js'
@@ -45,11 +45,16 @@ export function frameworkErrors(err: FastifyError, _request: FastifyRequest, rep
   else void reply.status(400).send(failure(500, '参数错误：请求地址无效'))
 }
 
-/** Closes connections from a client address beyond `max` open at once. */
-export function limitConnectionsPerClient(app: FastifyInstance, max: number): void {
+/**
+ * Closes connections from a client address beyond `max` open at once. The load balancers named in
+ * `trusted` (addresses or CIDR ranges) carry every client's connections and are not limited.
+ */
+export function limitConnectionsPerClient(app: FastifyInstance, max: number, trusted: readonly string[] = []): void {
   const open = new Map<string, number>()
+  const proxies = addressList(trusted)
   app.server.on('connection', (socket: Socket) => {
     const key = socket.remoteAddress ?? ''
+    if (proxies && isListed(proxies, key)) return
     const n = (open.get(key) ?? 0) + 1
     if (n > max) {
       socket.destroy()
@@ -96,4 +101,23 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
     // the server often runs on plain HTTP inside a shop's network
     strictTransportSecurity: false,
   })
+}
+
+function addressList(entries: readonly string[]): BlockList | undefined {
+  if (entries.length === 0) return undefined
+  const list = new BlockList()
+  for (const entry of entries) {
+    const [address, bits] = entry.split('/')
+    const type = isIPv6(address) ? 'ipv6' : 'ipv4'
+    if (!isIP(address)) continue
+    if (bits === undefined) list.addAddress(address, type)
+    else list.addSubnet(address, Number(bits), type)
+  }
+  return list
+}
+
+function isListed(list: BlockList, address: string): boolean {
+  const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1]
+  if (v4) return list.check(v4, 'ipv4')
+  return isIP(address) !== 0 && list.check(address, isIPv6(address) ? 'ipv6' : 'ipv4')
 }

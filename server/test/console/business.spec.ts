@@ -81,8 +81,10 @@ describe('console goods', () => {
     expect(JSON.stringify(found.data)).toContain('维生素C片')
     const edit = await consoleCall<{ sellingPrice: number }>(s.app, 'POST', `goods/${made.data.id}`, op, { sellingPrice: 2090, inventory: 20 })
     expect(edit.data.sellingPrice).toBe(2090)
+    const described = await consoleCall<{ details: string }>(s.app, 'POST', `goods/${made.data.id}`, op, { details: '<p style="x">每日一片</p><img src=x onerror=alert(1)>' })
+    expect(described.data.details).toBe('<p>每日一片</p>')
     const row = (await auditRows(s.app)).at(-1)
-    expect([row?.action, JSON.parse(row?.before as string), JSON.parse(row?.after as string)]).toEqual(['goods.update', { sellingPrice: 1990 }, { sellingPrice: 2090 }])
+    expect([row?.action, JSON.parse(row?.before as string), JSON.parse(row?.after as string)]).toEqual(['goods.update', { details: '' }, { details: '<p>每日一片</p>' }])
   })
 
   it.each([
@@ -274,5 +276,30 @@ describe('console customer-service answers', () => {
     expect((await consoleCall(s.app, 'POST', 'service-answers/weather', op, { keywords: ['天气'], answer: ['晴'] })).msg).toBe('问题类别不存在')
     const row = (await auditRows(s.app)).at(-1)
     expect([row?.action, JSON.parse(row?.after as string).keywords]).toEqual(['serviceAnswer.update', ['退款', '退钱']])
+  })
+})
+
+describe('console agreements', () => {
+  it('saves an agreement sanitised; the phone app reads the clean text', async () => {
+    const list = await consoleCall<{ id: number }[]>(s.app, 'GET', 'agreements', op)
+    const id = list.data[0]?.id ?? 1
+    const saved = await consoleCall(s.app, 'POST', `agreements/${id}`, op, { title: '用户协议', content: '<p onclick="x()">第一条</p><script>alert(1)</script>' })
+    expect(saved.code, saved.msg).toBe(200)
+    const shown = await s.get(`protocol/list/${id}`)
+    expect(JSON.stringify(shown.data)).toContain('<p>第一条</p>alert(1)')
+    expect(JSON.stringify(shown.data)).not.toContain('script')
+    expect((await consoleCall(s.app, 'POST', `agreements/${id}`, op, { title: '用户协议', content: '<img src=x>' })).msg).toBe('请填写协议内容')
+  })
+})
+
+describe('console certificates', () => {
+  it('adds and changes a platform certificate that the app lists; an outside picture is refused', async () => {
+    const added = await consoleCall<{ id: number; name: string }[]>(s.app, 'POST', 'certificates', op, { name: '药品经营许可证', version: '浙AA5710001', pictures: ['/uploads/202612/licence.png'], sort: 1 })
+    expect(added.code, added.msg).toBe(200)
+    const id = added.data.find((c) => c.name === '药品经营许可证')!.id
+    await consoleCall(s.app, 'POST', `certificates/${id}`, op, { name: '药品经营许可证', version: '浙AA5710002', pictures: [], sort: 1 })
+    const row = await s.app.db.selectFrom('platform_licenses').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    expect([row.version, row.paths]).toEqual(['浙AA5710002', 'none'])
+    expect((await consoleCall(s.app, 'POST', 'certificates', op, { name: 'x', version: '', pictures: ['https://evil.example/a.png'], sort: 0 })).msg).toBe('图片地址不正确')
   })
 })

@@ -75,6 +75,15 @@ describe('lockouts a stranger cannot use', () => {
   })
 })
 
+describe('one address guessing many phones', () => {
+  it('is stopped by the per-client ceiling; other addresses are not', async () => {
+    const phones = Array.from({ length: LOCKOUT.clientCeiling }, (_, i) => `139${String(20000000 + i)}`)
+    for (const [i, phone] of phones.entries()) await signIn('203.0.113.50', password(phone, `wrong${i}x`))
+    expect((await signIn('203.0.113.50', password(DEMO.manager, DEMO_PASSWORD))).msg).toBe(LOCKED)
+    expect((await signIn('203.0.113.51', password(DEMO.manager, DEMO_PASSWORD))).code).toBe(200)
+  }, 30_000)
+})
+
 describe('accounts', () => {
   it('a deleted account’s phone can register again, as a new account', async () => {
     const phone = '13911110099'
