@@ -79,7 +79,11 @@ for (const provider of ['wxpay', 'alipay'] as const) {
     await expect(due).toHaveText(yuan(Math.round(full * 100)))
     await page.locator('[data-test=deduction]').click()
 
-    if (provider === 'alipay') await page.getByRole('button', { name: '选择支付宝支付' }).click()
+    if (provider === 'alipay') {
+      // a tap on the method's name picks it, not only the tick
+      await page.locator('[data-pay=alipay] .pay-name').click()
+      await expect(page.getByRole('button', { name: '选择支付宝支付' })).toHaveAttribute('aria-pressed', 'true')
+    }
     await page.screenshot({ path: test.info().outputPath('checkout.png'), animations: 'disabled', fullPage: true })
     const created = page.waitForResponse((r) => r.url().includes('order/shopping-pay'))
     await page.getByRole('button', { name: '立即支付' }).click()

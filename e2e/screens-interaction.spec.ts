@@ -37,6 +37,7 @@ test.describe('taps', () => {
     await page.goto('/#/pages/index/index')
     const card = page.locator('[data-testid=goods-card]').first()
     await expect(card).toBeVisible()
+    await page.waitForLoadState('networkidle')
     await expect(page.locator('.tn-mask')).toHaveCount(0)
     const box = (await card.boundingBox())!
     const pressed = await page.evaluate(
