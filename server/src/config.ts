@@ -22,6 +22,9 @@
  * | UPLOAD_STORE          | disk                 | where uploaded files live: `disk` (<DATA_DIR>/uploads) or `database` (in the database, for several instances) |
  * | UPLOAD_MAX_BYTES      | 5242880              | largest accepted picture upload (5 MB) |
  * | UPLOAD_DAILY_CAP      | 200                  | picture uploads per user per day (China time) |
+ * | UPLOAD_MAX_SIDE       | 8000                 | largest width or height of an uploaded picture, in pixels |
+ * | UPLOAD_MAX_PIXELS     | 40000000             | largest width × height of an uploaded picture (40 megapixels) |
+ * | PICTURE_CACHE_DIR     | node_modules/.cache/tarnel-pictures | rendered demo pictures, shared by new databases |
  * | BODY_LIMIT_BYTES      | 1048576              | largest accepted JSON body (1 MB) |
  * | APP_VERSION           | package.json version | the current app version; the version check answers true for it |
  * | APP_PACKAGE           | generated            | file served as image/app/app.apk; when unset a small package is generated into <DATA_DIR>/app/app.apk |
@@ -67,6 +70,10 @@ export interface Config {
   uploadStore: 'disk' | 'database'
   uploadMaxBytes: number
   uploadDailyCap: number
+  uploadMaxSide: number
+  uploadMaxPixels: number
+  /** Folder where demo pictures rendered once are kept for the next new database. */
+  pictureCacheDir: string
   bodyLimit: number
   appVersion: string
   appPackage: string | null
@@ -167,6 +174,9 @@ export function loadConfig(env: Env = process.env): Config {
     uploadStore: uploadStoreName(env),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     uploadDailyCap: int(env, 'UPLOAD_DAILY_CAP', 200, 1),
+    uploadMaxSide: int(env, 'UPLOAD_MAX_SIDE', 8000, 16),
+    uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 256),
+    pictureCacheDir: resolve(env.PICTURE_CACHE_DIR?.trim() || join(ROOT_DIR, 'node_modules', '.cache', 'tarnel-pictures')),
     bodyLimit: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
     appVersion: env.APP_VERSION?.trim() || packageVersion(),
     appPackage: env.APP_PACKAGE?.trim() ? resolve(env.APP_PACKAGE.trim()) : null,
