@@ -1,10 +1,12 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { GoodsPage } from '../../../../app/src/types/goods.js'
 import '../../db/schema/catalogue.js'
-import { toGoodsRecord, type Viewer } from '../catalogue/pricing.js'
+import { GOODS_RECORD_COLUMNS, toGoodsRecord, type Viewer } from '../catalogue/pricing.js'
+import { listTotal } from '../catalogue/listTotals.js'
+import { goodsTextContains } from '../../db/goodsText.js'
 import { Refusal } from '../errors.js'
-import { likeContains, type Paging } from './input.js'
+import type { Paging } from './input.js'
 import { MAX_SEARCH_LENGTH } from './history.js'
 
 export type Direction = 'asc' | 'desc'
@@ -43,29 +45,29 @@ export function parseSearch(input: SearchInput): SearchSpec {
   return { name, order }
 }
 
+// A page is read along the ordering index, testing each row's texts, while that reaches the page within
+// about this many rows (judged from the share of goods that match); past it, the text index finds the
+// matches first and only they are ordered.
+const SCAN_LIMIT = 2000
+
 /** Goods on sale whose name, common name or specification contains the text, in the asked order. */
 export async function searchGoods(db: Kysely<Database>, viewer: Viewer, spec: SearchSpec, paging: Paging): Promise<GoodsPage> {
-  let query = db.selectFrom('goods').where('status', '=', 0)
-  if (spec.name) {
-    const pattern = likeContains(spec.name)
-    query = query.where((eb) =>
-      eb.or([
-        sql<boolean>`${sql.ref('name')} like ${pattern} escape '\\'`,
-        sql<boolean>`${sql.ref('common_name')} like ${pattern} escape '\\'`,
-        sql<boolean>`${sql.ref('specification')} like ${pattern} escape '\\'`,
-      ]),
-    )
+  const name = spec.name
+  const onSale = db.selectFrom('goods').where('status', '=', 0)
+  const count = (q: typeof onSale) => async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  const total = await listTotal(db, `search:${name}`, count(name ? onSale.where((eb) => goodsTextContains(eb, name)) : onSale))
+  let indexed = false
+  if (name && total > 0) {
+    const all = await listTotal(db, 'search:', count(onSale))
+    indexed = ((paging.offset + paging.pageSize) * all) / total > SCAN_LIMIT
   }
-  let rowsQuery = query.selectAll()
+  let rowsQuery = onSale.$if(name !== '', (q) => q.where((eb) => goodsTextContains(eb, name, indexed))).select(GOODS_RECORD_COLUMNS)
   for (const o of spec.order) rowsQuery = rowsQuery.orderBy(o.column, o.direction)
   if (spec.order.length === 0) rowsQuery = rowsQuery.orderBy('sort', 'desc').orderBy('sales_volume', 'desc')
-  const [rows, count] = await Promise.all([
-    rowsQuery.orderBy('id', 'asc').limit(paging.pageSize).offset(paging.offset).execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+  const rows = total === 0 || paging.offset >= total ? [] : await rowsQuery.orderBy('id', 'asc').limit(paging.pageSize).offset(paging.offset).execute()
   return {
     records: rows.map((r) => toGoodsRecord(r, viewer)),
-    total: Number(count.n),
+    total,
     pageNum: paging.pageNum,
     pageSize: paging.pageSize,
   }
