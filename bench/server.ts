@@ -29,6 +29,8 @@ export interface LoadOptions {
   token?: string | ((i: number) => string)
   concurrency?: number
   durationMs?: number
+  /** The answer is not the API's envelope: only the HTTP status is checked. */
+  plain?: boolean
 }
 
 export interface LoadResult {
@@ -87,7 +89,7 @@ export async function load(baseUrl: string, o: LoadOptions): Promise<LoadResult>
           latencies.push(performance.now() - t0)
           try {
             const body = JSON.parse(Buffer.concat(chunks).toString()) as { code?: number }
-            if (res.statusCode !== 200 || body.code !== 200) errors++
+            if (res.statusCode !== 200 || (!o.plain && body.code !== 200)) errors++
           } catch {
             errors++
           }
@@ -152,18 +154,33 @@ async function waitUp(url: string, exited: () => boolean): Promise<void> {
   throw new Error('server did not start')
 }
 
-async function main(): Promise<void> {
+export interface RunningServer {
+  baseUrl: string
+  adminKey: string
+  tokens: Record<string, string>
+  userIds: Record<string, number>
+  /** Stops the server and removes its data folder. */
+  stop: () => Promise<void>
+}
+
+/** Starts the server in a child process on a fresh demo data folder (`env` adds settings) and signs the demo accounts in. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..')
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnel-bench-'))
   const port = await freePort()
   const adminKey = randomBytes(24).toString('hex')
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY: adminKey, DEMO: '1', DEMO_PASSWORD, SMS_DRIVER: 'outbox', SKIP_APP_BUILD: '1', LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY: adminKey, DEMO: '1', DEMO_PASSWORD, SMS_DRIVER: 'outbox', SKIP_APP_BUILD: '1', LOG_LEVEL: 'error', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
   })
   let exited = false
   child.on('exit', () => (exited = true))
+  const stop = async () => {
+    if (!exited) child.kill('SIGTERM')
+    await new Promise((r) => (exited ? r(null) : child.once('exit', r)))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
   const baseUrl = `http://127.0.0.1:${port}`
   try {
     await waitUp(`${baseUrl}/api/version/checkVersion?version=0`, () => exited)
@@ -180,11 +197,21 @@ async function main(): Promise<void> {
       tokens[phone] = body.data.token
       userIds[phone] = body.data.userId
     }
-    const ctx: BenchContext = { baseUrl, adminKey, tokens, userIds, load: (o) => load(baseUrl, o) }
+    return { baseUrl, adminKey, tokens, userIds, stop }
+  } catch (err) {
+    await stop()
+    throw err
+  }
+}
+
+async function main(): Promise<void> {
+  const server = await startServer()
+  try {
+    const ctx: BenchContext = { ...server, load: (o) => load(server.baseUrl, o) }
     const only = process.env.BENCH_ONLY
     const here = dirname(fileURLToPath(import.meta.url))
     const scenarios = readdirSync(here).filter((f) => /^server-.+\.ts$/.test(f) && (!only || f.includes(only))).sort()
-    console.log(`server on ${baseUrl}, ${scenarios.length} scenario module(s)`)
+    console.log(`server on ${server.baseUrl}, ${scenarios.length} scenario module(s)`)
     for (const file of scenarios) {
       console.log(`\n# ${file}`)
       const mod = (await import(pathToFileURL(join(here, file)).href)) as { run?: (ctx: BenchContext) => Promise<void> }
@@ -195,9 +222,7 @@ async function main(): Promise<void> {
       await mod.run(ctx)
     }
   } finally {
-    child.kill('SIGTERM')
-    await new Promise((r) => (exited ? r(null) : child.once('exit', r)))
-    rmSync(dataDir, { recursive: true, force: true })
+    await server.stop()
   }
 }
 
