@@ -127,3 +127,32 @@ describe('category list pages equal the full query', () => {
     }
   })
 })
+
+describe('answer schemas of the hot lists', () => {
+  it.each([
+    { path: 'index/index-page', query: { pageNum: 1, pageSize: 5 } },
+    { path: 'goods/list-search', query: { name: '', pageNum: 1, pageSize: 5 } },
+    { path: 'goods/list', query: { classifyId: 1, pageNum: 1, pageSize: 5 } },
+  ])('$path sends every field the domain gives', async ({ path, query }) => {
+    const { homePage } = await import('../../src/domain/catalogue/home.js')
+    const { catalogueViewer } = await import('../../src/domain/catalogue/viewer.js')
+    const vip = await loginUser(app, DEMO.vip)
+    const res = await apiGet<GoodsPage>(app, path, query, vip.token)
+    expect(res.data.records.length).toBe(5)
+    const viewer = await catalogueViewer(app.db, { id: vip.userId } as never)
+    const direct = await homePage(app.db, viewer, { pageNum: 1, pageSize: 1, offset: 0 })
+    const keys = Object.keys(direct.records[0]!).sort()
+    expect(keys).toContain('purchasingPrice')
+    for (const r of res.data.records) expect(Object.keys(r).sort()).toEqual(keys)
+  })
+
+  it('index/index and the notice are cacheable, the grid is not', async () => {
+    for (const path of ['index/index', 'message/trumpet']) {
+      const res = await app.inject({ url: `/api/${path}` })
+      expect(res.headers['cache-control'], path).toBe('public, max-age=60')
+      expect(res.json().data).toBeTruthy()
+    }
+    const grid = await app.inject({ url: '/api/index/index-page?pageNum=1', headers: { authorization: token } })
+    expect(grid.headers['cache-control']).toBeUndefined()
+  })
+})
