@@ -102,4 +102,26 @@ describe('PageHost', () => {
     }
     expect(pulls).toBe(0)
   })
+
+  it('shows an empty frame while the page code is on its way, then loads the page', async () => {
+    const events: string[] = []
+    const Page = defineComponent({
+      setup() {
+        onLoad((q) => events.push(`load ${q.id}`))
+        onShow(() => events.push('show'))
+        return () => h('div', { class: 'arrived' }, 'page')
+      },
+    })
+    const page = instance(Page)
+    page.component = null
+    const w = mount(PageHost, { props: { page, active: true, depth: 0, canBack: false, tabBarHeight: 50 } })
+    await flushPromises()
+    expect(w.find('.tn-page-body').exists()).toBe(true)
+    expect(w.find('.arrived').exists()).toBe(false)
+    expect(events).toEqual([])
+    page.component = markRaw(Page)
+    await flushPromises()
+    expect(w.find('.arrived').exists()).toBe(true)
+    expect(events).toEqual(['load 42', 'show'])
+  })
 })

@@ -26,7 +26,8 @@ export interface PageInstance {
   readonly route: string
   readonly query: Query
   readonly def: PageDef
-  readonly component: Component
+  /** null while the page's code is on its way: the frame (title bar, empty body) shows meanwhile. */
+  component: Component | null
   title: string
   redDots: boolean[]
   searchText: string
@@ -114,21 +115,23 @@ export function callHook(page: PageInstance | undefined, name: HookName, arg?: u
   return stop
 }
 
-async function createInstance(def: PageDef, query: Query, animate: boolean): Promise<PageInstance> {
-  let component: Component
+async function loadComponent(def: PageDef): Promise<Component> {
   try {
-    component = await def.load()
+    return markRaw(await def.load())
   } catch (err) {
     // a page chunk that cannot be fetched (offline, or replaced by a newer build)
     toast.show({ title: '页面加载失败，请检查网络后重试', duration: 2000 })
     throw err
   }
+}
+
+function frameOf(def: PageDef, query: Query, animate: boolean, component: Component | null): PageInstance {
   return reactive({
     id: nextId++,
     route: def.path,
     query: markRaw({ ...query }),
     def: markRaw(def),
-    component: markRaw(component),
+    component,
     title: def.runtimeTitle ? '' : (def.title ?? DEFAULT_TITLE),
     redDots: (def.style.buttons ?? []).map((b) => Boolean(b.redDot)),
     searchText: '',
@@ -139,6 +142,10 @@ async function createInstance(def: PageDef, query: Query, animate: boolean): Pro
     loaded: false,
     animate,
   }) as PageInstance
+}
+
+async function createInstance(def: PageDef, query: Query, animate: boolean): Promise<PageInstance> {
+  return frameOf(def, query, animate, await loadComponent(def))
 }
 
 function unload(page: PageInstance): void {
@@ -273,11 +280,27 @@ function resolve(url: string, query?: QueryInput): { def: PageDef; query: Query 
   return { def, query: q }
 }
 
-async function pushPage(def: PageDef, query: Query, animate: boolean): Promise<void> {
-  const page = await createInstance(def, query, animate)
+/**
+ * Puts the page's frame on top at once, so that the tap is answered in the next frame, and fills it when
+ * its code has arrived (`onFrame` runs as the frame goes on). A page whose code cannot be fetched leaves.
+ */
+async function pushPage(def: PageDef, query: Query, animate: boolean, onFrame?: () => void): Promise<void> {
+  const page = frameOf(def, query, animate, null)
   const below = topPage()
   if (below?.loaded) callHook(below, 'hide')
   stack.push(page)
+  onFrame?.()
+  try {
+    page.component = await loadComponent(def)
+  } catch (err) {
+    if (topPage() === page) {
+      popPages(1)
+      if (onFrame) syncBack(1)
+    } else if (stack.includes(page)) {
+      stack.splice(stack.indexOf(page), 1)
+    }
+    throw err
+  }
 }
 
 function popPages(n: number): void {
@@ -314,8 +337,7 @@ async function doSwitchTab(def: PageDef, animate: boolean): Promise<void> {
 export async function navigateTo(url: string, query?: QueryInput): Promise<void> {
   const target = resolve(url, query)
   if (target.def.tab) throw new Error(`navigateTo:fail can not navigateTo a tab page: ${target.def.path}`)
-  await pushPage(target.def, target.query, true)
-  syncPush()
+  await pushPage(target.def, target.query, true, syncPush)
 }
 
 /** Closes the top page and opens another in its place. */
