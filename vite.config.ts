@@ -13,7 +13,7 @@ const homePage = fileURLToPath(new URL('./app/src/pages/index/index.vue', import
 const entry = fileURLToPath(new URL('./app/src/main.ts', import.meta.url))
 
 interface Graph {
-  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+  getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[] } | null
 }
 
 /** Every module `from` reaches through static imports. */
@@ -40,6 +40,44 @@ function homeChunk(id: string, graph: Graph): string | null {
     homeOnly = new Set([...reach(graph, homePage)].filter((m) => !shell.has(m)))
   }
   return homeOnly.has(id) ? 'home' : null
+}
+
+const sharedCode = /[\\/]node_modules[\\/](vant|@vant)[\\/]|[\\/]app[\\/]src[\\/](components|common|platform|framework|store|types)[\\/]/
+const pageCode = /[\\/]app[\\/]src[\\/](pages|static)[\\/]/
+
+/** Vant, the app-wide modules, and any page module or picture that two or more modules import. */
+function uiChunk(id: string, graph: Graph): string | null {
+  if (sharedCode.test(id)) return 'ui'
+  if (!pageCode.test(id)) return null
+  // the parts of a .vue file (script, style) go where the file goes
+  const file = id.replace(/\?vue&.*$/, '')
+  return (graph.getModuleInfo(file)?.importers.length ?? 0) >= 2 ? 'ui' : null
+}
+
+/**
+ * index.html names the home chunk, what it imports and its style sheets for preloading, so that they come
+ * in parallel with the entry instead of one round trip after it.
+ */
+function preloadHome(): Plugin {
+  return {
+    name: 'tarnel-preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const home = chunks.find((c) => c.name === 'home')
+        if (!home || home.type !== 'chunk') return html
+        const css = [...(home.viteMetadata?.importedCss ?? [])]
+        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+        const links = [
+          ...[home.fileName, ...home.imports.filter((f) => !entries.has(f))].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+          ...css.map((f) => `<link rel="preload" as="style" href="./${f}">`),
+        ]
+        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
 }
 
 /** Writes .br and .gz beside each text asset so the server sends them as they are. */
@@ -70,7 +108,7 @@ export default defineConfig(({ command, mode }) => ({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), precompress()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadHome(), precompress()],
   // Screens use setup only; dropping the options API trims Vue from the first load.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
@@ -89,7 +127,7 @@ export default defineConfig(({ command, mode }) => ({
       output: {
         // The entry carries the file name of every lazy chunk and style sheet (the preload lists): short
         // names keep it small. The dash before the hash is what the server's long cache recognises.
-        chunkFileNames: (chunk) => (chunk.name === 'home' ? 'assets/home-[hash].js' : 'assets/c-[hash].js'),
+        chunkFileNames: (chunk) => (chunk.name === 'home' || chunk.name === 'ui' ? `assets/${chunk.name}-[hash].js` : 'assets/c-[hash].js'),
         assetFileNames: 'assets/a-[hash][extname]',
         codeSplitting: {
           groups: [
@@ -99,6 +137,9 @@ export default defineConfig(({ command, mode }) => ({
               includeDependenciesRecursively: false,
             },
             { name: 'shell', tags: ['$initial'], includeDependenciesRecursively: false },
+            // Vant and the app's shared code beyond the first load travel as one chunk, so that a page's
+            // first opening costs its own chunk and this one, not a wave of small files.
+            { name: (id, ctx) => uiChunk(id, ctx), includeDependenciesRecursively: false },
           ],
         },
       },
