@@ -26,5 +26,7 @@ export default defineConfig({
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
     trace: 'off',
     screenshot: 'only-on-failure',
+    // tests that need the service worker allow it themselves; the others see every request
+    serviceWorkers: 'block',
   },
 })

@@ -7,6 +7,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { pwa } from './app/build/pwa.ts'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 const homePage = fileURLToPath(new URL('./app/src/pages/index/index.vue', import.meta.url))
@@ -108,7 +109,7 @@ export default defineConfig(({ command, mode }) => ({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadHome(), precompress()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadHome(), ...pwa(), precompress()],
   // Screens use setup only; dropping the options API trims Vue from the first load.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
@@ -145,11 +146,25 @@ export default defineConfig(({ command, mode }) => ({
       },
     },
   },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/image': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
+  // `npm run dev` passes the shop server's address; a bare `vite` assumes the default port.
+  server: { proxy: Object.fromEntries(['/api', '/image', '/uploads'].map((path) => [path, process.env.TARNEL_API ?? 'http://127.0.0.1:8080'])) },
   test: {
     root: '.',
-    include: ['app/src/**/*.spec.ts', 'server/test/**/*.spec.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
+    // The server suite runs twice: on SQLite and on a throwaway PostgreSQL server.
+    projects: [
+      { extends: true, test: { name: 'app', include: ['app/src/**/*.spec.ts'] } },
+      { extends: true, test: { name: 'server', include: ['server/test/**/*.spec.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'server-postgres',
+          include: ['server/test/**/*.spec.ts'],
+          env: { TEST_DB: 'postgres' },
+          globalSetup: ['server/test/postgres.setup.ts'],
+        },
+      },
+    ],
   },
 }))

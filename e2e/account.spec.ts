@@ -121,7 +121,7 @@ test('forgotten password: prove the phone, set a new password, then log in with 
     await expect(page.locator('.login-title')).toHaveText('登录')
     await page.getByPlaceholder('请输入手机号码').fill(phone)
     await page.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').fill('new12345')
-    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => topPath(page)).toBe('pages/index/index')
     await expect(api.signIn(phone, DEMO_PASSWORD)).rejects.toThrow()
   } finally {
@@ -137,7 +137,7 @@ test('the agreement gate, the agreement dialog and the one countdown of both cod
 
   await page.getByPlaceholder('请输入手机号码').fill('13800000001')
   await page.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').fill('Tarnel2026')
-  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(toast(page, '请同意用户协议')).toBeVisible()
   expect(sent).toEqual([])
 
@@ -304,7 +304,7 @@ test('SMS-code login through 验证码登录, with 密码登录 leading back', a
   await page.getByRole('button', { name: '获取验证码' }).click()
   await page.getByPlaceholder('请输入验证码').fill(await latestCode(admin, phone, before + 1))
   await page.locator('[data-test=agree]').click()
-  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect.poll(() => topPath(page)).toBe('pages/index/index')
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token?: string })
   expect(stored.token).toBeTruthy()
@@ -317,7 +317,7 @@ test('a login found invalid by the server leads to the login page, and logging i
   await page.getByPlaceholder('请输入手机号码').fill(DEMO.buyer)
   await page.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').fill(DEMO_PASSWORD)
   await page.locator('[data-test=agree]').click()
-  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect.poll(() => topPath(page)).toBe('pages/index/index')
 })
 
@@ -327,9 +327,9 @@ test('a sign-in that gets no answer shows the failure text and keeps the form us
   await page.getByPlaceholder('请输入手机号码').fill(DEMO.buyer)
   await page.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').fill(DEMO_PASSWORD)
   await page.locator('[data-test=agree]').click()
-  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.locator('.tn-toast')).toHaveText(/\S/)
-  await expect(page.getByRole('button', { name: '登录' })).toBeEnabled()
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeEnabled()
   await expect(page.getByPlaceholder('请输入手机号码')).toHaveValue(DEMO.buyer)
   expect(topPath(page)).toBe('pages/public/login')
 })

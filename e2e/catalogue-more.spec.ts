@@ -35,7 +35,7 @@ test('search: ordering tabs send the flags, rows add one item to the cart', asyn
   // the row's cart picture adds one item without opening the detail
   const goodsId = Number(await page.locator('[data-test=search-row]').first().getAttribute('data-id'))
   const before = await cartAmount(api, user.token, goodsId)
-  await page.locator('[data-test=search-row]').first().getByAltText('加入购物车').click()
+  await page.locator('[data-test=search-row]').first().getByRole('button', { name: /^加入购物车/ }).click()
   await expect(page.getByText('添加成功')).toBeVisible()
   await expect.poll(() => cartAmount(api, user.token, goodsId)).toBe(before + 1)
   expect(page.url()).toContain('pages/search/search')

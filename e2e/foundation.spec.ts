@@ -21,8 +21,9 @@ test.describe('page framework', () => {
     expect(topPath(page)).toBe('pages/index/index')
     const tabs = page.locator('.tn-tab')
     await expect(tabs).toHaveText(['首页', '药品分类', '购物车', '我的'])
-    await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(250, 67, 106)')
-    await expect(tabs.nth(1)).toHaveCSS('color', 'rgb(192, 196, 204)')
+    // the labels take the readable shades of #fa436a and #C0C4CC (AA contrast on white)
+    await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(202, 54, 85)')
+    await expect(tabs.nth(1)).toHaveCSS('color', 'rgb(109, 111, 116)')
     await expect(tabs.nth(0).locator('img')).toHaveJSProperty('complete', true)
     expect(await tabs.nth(0).locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
 

@@ -16,7 +16,7 @@ async function addFromCard(page: Page): Promise<number> {
   const card = page.locator('[data-testid=goods-card]').filter({ hasNotText: '库存：0' }).first()
   await expect(card).toBeVisible()
   const goodsId = Number(await card.getAttribute('data-goods-id'))
-  await card.getByAltText('加入购物车').click()
+  await card.getByRole('button', { name: /^加入购物车/ }).click()
   await expect(page.getByText('添加成功')).toBeVisible()
   return goodsId
 }

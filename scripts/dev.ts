@@ -1,12 +1,17 @@
-// Development: the shop server on PORT (default 8080) and Vite with hot reload on 5173, proxying /api to it.
-import { spawn } from 'node:child_process'
+// Development: the shop server on PORT (default 8080), restarted on every server change, and Vite with
+// hot reload on 5173 proxying /api, /image and /uploads to that server. Either one ending stops both.
+import { spawn, type ChildProcess } from 'node:child_process'
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+const port = process.env.PORT ?? '8080'
+const host = process.env.HOST ?? '127.0.0.1'
+
+const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'watch', '--clear-screen=false', 'server/src/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, SKIP_APP_BUILD: '1' },
+  env: { ...process.env, PORT: port, SKIP_APP_BUILD: '1' },
 })
-const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', process.env.HOST ?? '127.0.0.1'], {
+const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', host], {
   stdio: 'inherit',
+  env: { ...process.env, TARNEL_API: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}` },
 })
 
 function stop(): void {
@@ -15,7 +20,9 @@ function stop(): void {
 }
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)
-server.on('exit', (code) => {
-  vite.kill('SIGTERM')
-  process.exitCode = code ?? 0
-})
+for (const child of [server, vite] as ChildProcess[]) {
+  child.on('exit', (code) => {
+    stop()
+    process.exitCode ||= code ?? 0
+  })
+}

@@ -61,6 +61,7 @@ startRouter()
       launch.style.opacity = '0'
       setTimeout(() => launch.remove(), 200)
     })
+    if (import.meta.env.PROD) void import('./platform/serviceWorker').then((m) => m.startServiceWorker())
     // warm the goods cards once the first screen is up
     setTimeout(() => {
       warmUp()

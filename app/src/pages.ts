@@ -6,7 +6,7 @@ const pageFiles = import.meta.glob(['./pages/**/*.vue', './components/goodsItem.
 
 type Entry = [path: string, title: string | undefined, style?: PageStyle & { tab?: boolean; runtimeTitle?: boolean }]
 
-const glyph = (text: string, fontSize: number, extra: Partial<TitleButton> = {}): TitleButton => ({ text, fontSize, color: '#303133', ...extra })
+const glyph = (text: string, label: string, fontSize: number, extra: Partial<TitleButton> = {}): TitleButton => ({ text, label, fontSize, color: '#303133', ...extra })
 
 const ENTRIES: Entry[] = [
   ['pages/index/index', undefined, { tab: true, navigationStyle: 'custom' }],
@@ -26,7 +26,7 @@ const ENTRIES: Entry[] = [
       tab: true,
       bounce: 'none',
       transparentTitle: true,
-      buttons: [glyph('\ue60f', 24, { width: 46 }), glyph('\ue744', 28, { redDot: true })],
+      buttons: [glyph('\ue60f', '设置', 24, { width: 46 }), glyph('\ue744', '消息', 28, { redDot: true })],
     },
   ],
   ['pages/user/health_beans', 'Tarnel豆'],
@@ -70,7 +70,7 @@ const ENTRIES: Entry[] = [
         placeholderColor: '#606266',
         disabled: false,
       },
-      buttons: [glyph('\ue744', 27)],
+      buttons: [glyph('\ue744', '消息', 27)],
     },
   ],
   ['pages/test/api/api', ''],

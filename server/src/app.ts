@@ -1,12 +1,16 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import { createReadStream, existsSync, mkdirSync, rmSync } from 'node:fs'
+import { createReadStream, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
+import { sql } from 'kysely'
 import { openDatabase, type Db } from './db/database.js'
+import { syncIdentities } from './db/dialect.js'
+import { sharedValue } from './db/shared.js'
+import { createKeys, type PaymentKeys } from './domain/payment/keys.js'
 import { migrateToLatest, moduleFiles } from './db/migrate.js'
 import { isNewDatabase, markNewDatabase, runSeedsOnce } from './db/seed.js'
 import { pruneSessions, type AuthUser } from './domain/accounts/sessions.js'
@@ -29,6 +33,8 @@ declare module 'fastify' {
     payment: SandboxPayment
     /** The app package served at image/app/app.apk, with its digest. */
     appPackage: AppPackage
+    /** Set on SIGTERM: /healthz answers 503 so a balancer sends no more requests here. */
+    draining: boolean
   }
   interface FastifyRequest {
     /** The caller; set only on routes with `preHandler: app.auth`. */
@@ -64,14 +70,12 @@ function sameSecret(given: string, expected: string): boolean {
 
 /** Opens, migrates and (on a new database with demo on) seeds the database. */
 export async function prepareDatabase(config: Config): Promise<Db> {
+  if (config.databaseUrl) return preparePostgres(config, config.databaseUrl)
   mkdirSync(dirname(config.databaseFile), { recursive: true })
   const db = openDatabase(config.databaseFile)
   let fresh = false
   try {
-    fresh = await isNewDatabase(db)
-    await migrateToLatest(db, MIGRATIONS_DIR)
-    if (fresh) await markNewDatabase(db, config.demo)
-    if (config.demo) await runSeedsOnce(db, SEEDS_DIR, config)
+    fresh = await setUp(db, config)
     return db
   } catch (err) {
     await db.destroy()
@@ -80,6 +84,42 @@ export async function prepareDatabase(config: Config): Promise<Db> {
     throw err
   }
 }
+
+/** Migrates and seeds; tells whether the database was new. */
+async function setUp(db: Db, config: Config): Promise<boolean> {
+  const fresh = await isNewDatabase(db)
+  await migrateToLatest(db, MIGRATIONS_DIR)
+  if (fresh) await markNewDatabase(db, config.demo)
+  if (config.demo) await runSeedsOnce(db, SEEDS_DIR, config)
+  return fresh
+}
+
+/** Instances starting together set the database up one at a time (a session advisory lock). */
+async function preparePostgres(config: Config, url: string): Promise<Db> {
+  const db = openDatabase({ kind: 'postgres', url, pool: config.databasePool })
+  try {
+    await db.connection().execute(async (conn) => {
+      await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(conn)
+      try {
+        await setUp(db, config)
+        await syncIdentities(db)
+        if (config.adminKeyGenerated) {
+          // every instance answers to the key the first one generated, and keeps it in its admin.key
+          config.adminKey = await sharedValue(db, 'admin_key', () => config.adminKey)
+          writeFileSync(join(config.dataDir, 'admin.key'), config.adminKey + '\n', { mode: 0o600 })
+        }
+      } finally {
+        await sql`select pg_advisory_unlock(${SETUP_LOCK})`.execute(conn)
+      }
+    })
+    return db
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+}
+
+const SETUP_LOCK = 7_301_001
 
 /** Builds the server: database, API under /api, admin under /admin, the built app and uploads. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
@@ -99,12 +139,27 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     routerOptions: { ignoreDuplicateSlashes: true },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
     forceCloseConnections: 'idle',
+    // requests already on their way over kept-alive connections are still served while closing
+    return503OnClosing: false,
   })
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('auth', makeAuth(db))
+  app.decorate('draining', false)
+  // For load balancers: 200 while this instance takes requests and its database answers.
+  app.get('/healthz', async (request, reply) => {
+    reply.header('cache-control', 'no-store')
+    if (app.draining) return reply.status(503).send({ status: 'draining' })
+    try {
+      await sql`select 1`.execute(db)
+      return { status: 'ok' }
+    } catch {
+      return reply.status(503).send({ status: 'database unavailable' })
+    }
+  })
   app.decorateRequest('user', null as unknown as AuthUser)
-  const payment = startSandboxPayment(db, config, app.log)
+  const sharedKeys = config.databaseUrl ? (JSON.parse(await sharedValue(db, 'payment_keys', () => JSON.stringify(createKeys()))) as PaymentKeys) : undefined
+  const payment = startSandboxPayment(db, config, app.log, sharedKeys)
   app.decorate('payment', payment)
   app.addHook('onReady', async () => {
     await pruneSessions(db)
@@ -126,7 +181,7 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
   const hasApp = () => existsSync(join(dist, 'index.html'))
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.replace(/\/{2,}/g, '/')
-    const wantsPage = request.method === 'GET' && !/^\/(api|admin|uploads|image)(\/|$)/.test(path) && !/\.\w+$/.test(path.split('?')[0])
+    const wantsPage = request.method === 'GET' && !/^\/(api|admin|uploads|image|healthz)(\/|$)/.test(path) && !/\.\w+$/.test(path.split('?')[0])
     if (wantsPage && hasApp()) return reply.type('text/html; charset=utf-8').sendFile('index.html', dist)
     if (wantsPage) return reply.status(404).type('text/plain; charset=utf-8').send('应用尚未构建，请先运行 npm run build')
     return reply.status(404).send(failure(404, '请求的地址不存在'))

@@ -7,6 +7,10 @@
  * | HOST                  | 127.0.0.1            | address to listen on |
  * | DATA_DIR              | ./data               | database, uploads, generated keys, app package |
  * | DATABASE              | <DATA_DIR>/tarnel.db | SQLite database file |
+ * | DATABASE_URL          | none                 | postgres://… : use this PostgreSQL database instead of the SQLite file |
+ * | DATABASE_POOL         | 10                   | PostgreSQL connections per instance |
+ * | DRAIN_DELAY_MS        | 0                    | on SIGTERM, how long /healthz answers 503 while requests are still served, before the server stops listening |
+ * | SHUTDOWN_TIMEOUT_MS   | 10000                | how long the requests in flight may take to finish on a stop |
  * | ADMIN_KEY             | generated            | key of the admin API (`Authorization: Bearer <key>`); when unset, a random key is generated at first start and kept in <DATA_DIR>/admin.key |
  * | DEMO                  | 1                    | 1: seed demo data into a new database; 0: start empty |
  * | DEMO_PASSWORD         | Tarnel2026           | password of the demo accounts 13800000001-13800000005 |
@@ -38,7 +42,14 @@ export interface Config {
   host: string
   dataDir: string
   databaseFile: string
+  /** postgres://… when the data lives in PostgreSQL; null for the SQLite file. */
+  databaseUrl: string | null
+  databasePool: number
+  drainDelayMs: number
+  shutdownTimeoutMs: number
   adminKey: string
+  /** True when ADMIN_KEY was not set and the key was generated (then shared through PostgreSQL). */
+  adminKeyGenerated: boolean
   demo: boolean
   demoPassword: string
   /** Goods the demo catalogue is grown to on a new database; 0 keeps it as built. */
@@ -90,6 +101,13 @@ function generatedAdminKey(dataDir: string): string {
   return key
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = env.DATABASE_URL?.trim()
+  if (!raw) return null
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('setting DATABASE_URL must start with postgres://')
+  return raw
+}
+
 /** Builds the settings from `env` (default `process.env`); creates the data folder. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(env.DATA_DIR?.trim() || join(ROOT_DIR, 'data'))
@@ -114,7 +132,12 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
     databaseFile: resolve(env.DATABASE?.trim() || join(dataDir, 'tarnel.db')),
+    databaseUrl: databaseUrl(env),
+    databasePool: int(env, 'DATABASE_POOL', 10, 2),
+    drainDelayMs: int(env, 'DRAIN_DELAY_MS', 0),
+    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 1),
     adminKey: env.ADMIN_KEY?.trim() || generatedAdminKey(dataDir),
+    adminKeyGenerated: !env.ADMIN_KEY?.trim(),
     demo: demoRaw !== '0' && demoRaw.toLowerCase() !== 'false',
     demoPassword,
     demoGoods: int(env, 'DEMO_GOODS', 0),

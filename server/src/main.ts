@@ -33,22 +33,31 @@ async function main(): Promise<void> {
   const app = await buildApp(config)
 
   let closing = false
-  const shutdown = (signal: string) => {
+  // SIGTERM: /healthz turns 503, requests keep being served for DRAIN_DELAY_MS so the balancer
+  // notices, then the server stops listening, finishes what is in flight, closes its pool and exits.
+  const shutdown = async (signal: string) => {
     if (closing) return
     closing = true
-    app.log.info(`${signal}: shutting down`)
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err)
-        process.exit(1)
-      },
-    )
+    app.log.info(`${signal}: draining`)
+    app.draining = true
+    const timer = setTimeout(() => {
+      console.error(`shutdown took longer than ${config.shutdownTimeoutMs} ms, stopping anyway`)
+      process.exit(1)
+    }, config.drainDelayMs + config.shutdownTimeoutMs)
+    timer.unref()
+    if (signal === 'SIGTERM') await new Promise((r) => setTimeout(r, config.drainDelayMs))
+    try {
+      await app.close()
+      process.exit(0)
+    } catch (err) {
+      console.error(err)
+      process.exit(1)
+    }
   }
   // A stray rejected promise in some background task is logged; it must not stop the server.
   process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'unhandled rejection'))
-  process.on('SIGINT', () => shutdown('SIGINT'))
-  process.on('SIGTERM', () => shutdown('SIGTERM'))
+  process.on('SIGINT', () => void shutdown('SIGINT'))
+  process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
   await app.listen({ port: config.port, host: config.host })
   const host = config.host.includes(':') ? `[${config.host}]` : config.host

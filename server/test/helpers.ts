@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { afterAll } from 'vitest'
+import { afterAll, inject } from 'vitest'
+import { createDatabase, dropDatabase } from '../../scripts/postgres.ts'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 
@@ -20,12 +21,32 @@ export const DEMO = {
 
 const open: Array<{ app: FastifyInstance; dir: string }> = []
 
+/** The run's PostgreSQL server (the `server-postgres` project), or undefined on the SQLite run. */
+export const POSTGRES_URL: string | undefined = process.env.TEST_DB === 'postgres' ? inject('postgresUrl') : undefined
+export const onPostgres = POSTGRES_URL !== undefined
+
+const databases: string[] = []
+
+// Registered first, so it runs after the test files' own afterAll hooks.
 afterAll(async () => {
   for (const { app, dir } of open.splice(0)) {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
   }
+  if (POSTGRES_URL) for (const name of databases.splice(0)) await dropDatabase(POSTGRES_URL, name)
 })
+
+/**
+ * Settings that put a test server on a fresh PostgreSQL database on the PostgreSQL run (dropped
+ * after the test file); none on the SQLite run, where the database file lives in DATA_DIR.
+ */
+export async function testDatabaseEnv(): Promise<Record<string, string>> {
+  if (!POSTGRES_URL) return {}
+  const name = `t_${process.pid}_${databases.length + 1}_${Date.now().toString(36)}`
+  const url = await createDatabase(POSTGRES_URL, name)
+  databases.push(name)
+  return { DATABASE_URL: url, DATABASE_POOL: '4' }
+}
 
 /**
  * A server on a fresh temporary database with demo data (set `DEMO: '0'` for none).
@@ -39,6 +60,7 @@ export async function buildTestApp(
   const dir = mkdtempSync(join(tmpdir(), 'tarnel-test-'))
   const config = loadConfig({
     DATA_DIR: dir,
+    ...(await testDatabaseEnv()),
     ADMIN_KEY: TEST_ADMIN_KEY,
     DEMO: '1',
     DEMO_PASSWORD,

@@ -90,7 +90,6 @@ export const ORDER: readonly OrderShortcut[] = [
   { title: '退款/售后', url: '/pages/order/order?state=4', icon: 'static/system/order5.png' },
 ]
 
-
 export const COMMISSION_STATUS: Readonly<Record<number, string>> = { 0: '未入账', 1: '已入账', 2: '已失效' }
 export const USER_TYPE: Readonly<Record<number, string>> = { 0: '普通', 1: '经纪人', 2: '经理人' }
 

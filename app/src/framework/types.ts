@@ -7,6 +7,8 @@ export interface TitleButton {
   fontSize: number
   color: string
   width?: number
+  /** Accessible name of the icon-only button, e.g. '设置'. */
+  label: string
   /** Red dot shown when the page opens. */
   redDot?: boolean
 }

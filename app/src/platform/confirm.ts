@@ -1,5 +1,6 @@
 import './dialog.css'
 import { el } from './dom'
+import darker from '@/common/textColours.json'
 
 export interface ConfirmOptions {
   title?: string
@@ -16,18 +17,25 @@ export function confirm({ title = '', content = '', confirmText = '确定', conf
   return new Promise((resolve) => {
     const mask = el('div', 'tn-dialog-mask')
     const box = el('div', 'tn-dialog')
-    box.setAttribute('role', 'dialog')
+    box.setAttribute('role', 'alertdialog')
+    box.setAttribute('aria-modal', 'true')
+    box.setAttribute('aria-label', title || content.slice(0, 30) || '提示')
     if (title) box.appendChild(el('div', 'tn-dialog-title', title))
     if (content) box.appendChild(el('div', 'tn-dialog-text', content))
     const btns = el('div', 'tn-dialog-btns')
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && showCancel) done(false)
+    }
     const done = (ok: boolean) => {
       window.removeEventListener('popstate', onBack)
+      document.removeEventListener('keydown', onKey)
       mask.remove()
       resolve(ok)
     }
     // going back while it is open leaves the page: the dialog goes with it, as if cancelled
     const onBack = () => done(false)
     window.addEventListener('popstate', onBack)
+    document.addEventListener('keydown', onKey)
     if (showCancel) {
       const cancel = el('button', 'tn-dialog-cancel', cancelText)
       cancel.type = 'button'
@@ -36,7 +44,8 @@ export function confirm({ title = '', content = '', confirmText = '确定', conf
     }
     const ok = el('button', 'tn-dialog-confirm', confirmText)
     ok.type = 'button'
-    ok.style.color = confirmColor
+    // a pale button colour takes its darker shade so the text stays readable
+    ok.style.color = (darker as Record<string, string>)[confirmColor.toLowerCase()] ?? confirmColor
     ok.onclick = () => done(true)
     btns.appendChild(ok)
     box.appendChild(btns)

@@ -61,8 +61,8 @@ async function request({ url, method = 'GET', data = {}, headers = {}, timeout =
     }
     return { statusCode: res.status, data: body }
   } catch (err) {
-    if (t.signal.aborted) throw new Error('request:fail timeout')
-    throw err instanceof Error ? err : new Error(`request:fail ${String(err)}`)
+    if (t.signal.aborted) throw new Error('request:fail timeout', { cause: err })
+    throw err instanceof Error ? err : new Error(`request:fail ${String(err)}`, { cause: err })
   } finally {
     t.done()
   }

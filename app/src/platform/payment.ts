@@ -18,7 +18,6 @@ interface Preview {
 
 const PROVIDER_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' }
 
-
 async function call<T>(path: string, method: 'GET' | 'POST', data?: Record<string, unknown>): Promise<T> {
   const res = await http.request({ url: session.apiBase() + path, method, data, headers: session.headers() })
   const body = res.data as { code?: unknown; msg?: unknown; data?: unknown } | null

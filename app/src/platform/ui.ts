@@ -10,8 +10,6 @@ export interface ToastOptions {
   icon?: ToastIcon | string
 }
 
-
-
 const SYMBOLS: Record<string, string> = {
   success: '<svg class="tn-toast-sym" viewBox="0 0 32 32"><path d="M6 17l7 7L26 9" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/></svg>',
   error: '<svg class="tn-toast-sym" viewBox="0 0 32 32"><path d="M9 9l14 14M23 9L9 23" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round"/></svg>',
@@ -83,4 +81,3 @@ export const loading = {
     return loadingNode !== undefined
   },
 }
-

@@ -9,7 +9,7 @@ const text = (max: number) => ({ type: 'string', maxLength: max }) as const
 
 const login: FastifyPluginAsync = async (app) => {
   const driver = smsDriver(app.config.smsDriver)
-  const perClient = new SendLimiter(app.config.smsClientHourlyCap)
+  const perClient = new SendLimiter(app.db, app.config.smsClientHourlyCap)
 
   app.get<{ Querystring: { phone: string } }>(
     '/login/send-code',

@@ -1,7 +1,7 @@
-import { sql } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { GoodsPage } from '../../../app/src/types/goods.js'
+import { likeText } from '../../src/db/dialect.js'
 import { apiGet, buildTestApp, DEMO, loginUser } from '../helpers.js'
 
 // Catalogue lists on a grown demo catalogue: every page equals what a plain full query gives, whichever
@@ -25,7 +25,7 @@ async function likeIds(text: string): Promise<number[]> {
     .selectFrom('goods')
     .select('id')
     .where('status', '=', 0)
-    .where((eb) => eb.or(['name', 'common_name', 'specification'].map((c) => sql<boolean>`${sql.ref(c)} like ${pattern} escape '\\'`)))
+    .where((eb) => eb.or(['name', 'common_name', 'specification'].map((c) => likeText(app.db, c, pattern))))
     .orderBy('sort', 'desc')
     .orderBy('sales_volume', 'desc')
     .orderBy('id')

@@ -29,6 +29,16 @@ describe('goods/list-search', () => {
     }
   })
 
+  it('matches Latin letters in either case, on both databases', async () => {
+    const all = await search({ name: '', pageSize: 100 })
+    const sample = all.data.records.find((r) => /[a-z]/i.test(r.specification))
+    expect(sample, 'a goods with Latin letters in its specification').toBeDefined()
+    for (const text of [sample!.specification.toUpperCase(), sample!.specification.toLowerCase()]) {
+      const res = await search({ name: text, pageSize: 50 })
+      expect(res.data.records.map((r) => r.id), text).toContain(sample!.id)
+    }
+  })
+
   it.each([
     { flag: 'price', value: 'false', key: 'sellingPrice', dir: 1 },
     { flag: 'price', value: 'true', key: 'sellingPrice', dir: -1 },

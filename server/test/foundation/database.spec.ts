@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app.js'
 import { loadConfig } from '../../src/config.js'
+import { onPostgres, testDatabaseEnv } from '../helpers.js'
 
 const dirs: string[] = []
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
@@ -15,19 +16,28 @@ function config(env: Record<string, string> = {}) {
   return loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent', ...env })
 }
 
+async function configOnTestDb(env: Record<string, string> = {}) {
+  return config({ ...(await testDatabaseEnv()), ...env })
+}
+
 async function count(app: Awaited<ReturnType<typeof buildApp>>, table: 'users' | 'messages' | 'agreements'): Promise<number> {
   const r = await app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   return Number(r.n)
 }
 
 describe('database set-up', () => {
-  it('opens with WAL and foreign keys, and seeds a new database only once', async () => {
-    const c = config()
-    const first = await buildApp(c)
-    const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(first.db)
-    const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(first.db)
+  it.skipIf(onPostgres)('opens SQLite with WAL and foreign keys', async () => {
+    const app = await buildApp(config({ DEMO: '0' }))
+    const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(app.db)
+    const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(app.db)
     expect(mode.rows[0].journal_mode).toBe('wal')
     expect(fk.rows[0].foreign_keys).toBe(1)
+    await app.close()
+  })
+
+  it('seeds a new database only once', async () => {
+    const c = await configOnTestDb()
+    const first = await buildApp(c)
     const users = await count(first, 'users')
     const messages = await count(first, 'messages')
     expect(users).toBeGreaterThanOrEqual(5)
@@ -42,7 +52,7 @@ describe('database set-up', () => {
   })
 
   it('starts empty with DEMO=0, agreements still present', async () => {
-    const app = await buildApp(config({ DEMO: '0' }))
+    const app = await buildApp(await configOnTestDb({ DEMO: '0' }))
     expect(await count(app, 'users')).toBe(0)
     expect(await count(app, 'agreements')).toBe(5)
     await app.close()

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../src/app.js'
 import { loadConfig } from '../../src/config.js'
 import { createSession } from '../../src/domain/accounts/sessions.js'
+import { testDatabaseEnv } from '../helpers.js'
 
 export const ADMIN_KEY = 'test-admin-key'
 
@@ -37,7 +38,7 @@ async function user(app: FastifyInstance, phone: string, beans: number) {
 /** A fresh server on an empty database with two buyers and one goods (stock 10, 5 beans a unit). */
 export async function openShop(): Promise<Shop> {
   const dir = mkdtempSync(join(tmpdir(), 'tarnel-after-'))
-  const app = await buildApp(loadConfig({ DATA_DIR: dir, DEMO: '0', LOG_LEVEL: 'silent', ADMIN_KEY }))
+  const app = await buildApp(loadConfig({ DATA_DIR: dir, ...(await testDatabaseEnv()), DEMO: '0', LOG_LEVEL: 'silent', ADMIN_KEY }))
   const a = await user(app, '13900000001', 100)
   const b = await user(app, '13900000002', 100)
   const now = new Date().toISOString()

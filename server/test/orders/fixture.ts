@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../src/app.js'
 import { loadConfig } from '../../src/config.js'
 import { createSession } from '../../src/domain/accounts/sessions.js'
+import { testDatabaseEnv } from '../helpers.js'
 import { seedLogistics } from '../../src/db/seed/200_orders.js'
 
 export interface Answer {
@@ -53,7 +54,7 @@ async function user(app: FastifyInstance, phone: string, member: number, provinc
 /** A fresh server on an empty database with the logistics table, two VIP buyers, one ordinary buyer and two goods. */
 export async function openShop(env: Record<string, string> = {}): Promise<Shop> {
   const dir = mkdtempSync(join(tmpdir(), 'tarnel-orders-'))
-  const app = await buildApp(loadConfig({ DATA_DIR: dir, DEMO: '0', LOG_LEVEL: 'silent', ADMIN_KEY: 'test-admin', ...env }))
+  const app = await buildApp(loadConfig({ DATA_DIR: dir, ...(await testDatabaseEnv()), DEMO: '0', LOG_LEVEL: 'silent', ADMIN_KEY: 'test-admin', ...env }))
   await seedLogistics(app.db)
   const a = await user(app, '13900000001', 0)
   const b = await user(app, '13900000002', 0)

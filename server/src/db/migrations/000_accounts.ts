@@ -117,4 +117,3 @@ export async function up(db: Kysely<any>): Promise<void> {
 function sqlKind() {
   return sql`kind in ('system', 'order', 'promotion')`
 }
-

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 
 // Pictures each user uploaded per day (China time), for the daily upload cap.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('upload_counts')

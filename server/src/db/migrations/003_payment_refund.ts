@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 
 // A confirmed trade that no payable order could take is kept for refund.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('payment_trades').addColumn('status', 'varchar(16)', (c) => c.notNull().defaultTo('paid')).execute()
 }

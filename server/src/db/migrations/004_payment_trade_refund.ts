@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 
 // What went back to the payer on a trade: the refunded fen, the refund's own number and time.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('payment_trades').addColumn('refunded_amount', 'integer', (c) => c.notNull().defaultTo(0)).execute()
   await db.schema.alterTable('payment_trades').addColumn('refund_no', 'varchar(64)').execute()

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 
 // Search history, favourites, posted bills and evaluations.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('search_history')

@@ -7,6 +7,7 @@ import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js'
 import { checkChangedPassword, checkNewPassword, MEMBER, NICKNAME_MAX } from './rules.js'
 import { createSession, revokeSessions } from './sessions.js'
 import '../../db/schema/accounts.js'
+import { lockKey, transact } from '../../db/dialect.js'
 
 /** What login and registration answer (the app's user record). */
 export interface UserRecordAnswer {
@@ -74,7 +75,7 @@ export interface SignInInput {
 export async function signIn(db: Db, config: Config, input: SignInInput, now = new Date()): Promise<UserRecordAnswer> {
   const phone = checkPhone(input.phone)
   if (input.type !== 1 && input.type !== 2) throw new Refusal('参数错误：type 取值不正确')
-  return oneAttemptAtATime(phone, () => attemptSignIn(db, config, phone, input, now))
+  return oneAttemptAtATime(phone, () => attemptSignIn(db, config, phone, input, now), db)
 }
 
 async function attemptSignIn(db: Db, config: Config, phone: string, input: SignInInput, now: Date): Promise<UserRecordAnswer> {
@@ -120,7 +121,8 @@ export async function register(db: Db, config: Config, input: { phone: string; a
   checkNewPassword(input.password)
   if (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) throw new Refusal('该手机号已注册')
   const hash = await hashPassword(input.password)
-  const id = await db.transaction().execute(async (trx) => {
+  const id = await transact(db, async (trx) => {
+    await lockKey(trx, `phone:${phone}`)
     if (await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) throw new Refusal('该手机号已注册')
     await verifyCode(trx, phone, input.authCode, true, now)
     const stamp = now.toISOString()
@@ -165,7 +167,7 @@ export async function resetPassword(
   const user = await activeByPhone(db, phone)
   if (!user) throw new Refusal('该手机号未注册')
   const hash = await hashPassword(input.password)
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     await verifyCode(trx, phone, input.authCode, true, now)
     await trx.updateTable('users').set({ password_hash: hash, updated_at: now.toISOString() }).where('id', '=', user.id).execute()
     await revokeSessions(trx, user.id)
@@ -195,10 +197,10 @@ export async function updatePassword(
       throw new Refusal('原始密码错误')
     }
     await db.deleteFrom('login_failures').where('phone', '=', phone).execute()
-  })
+  }, db)
   if (input.pwd === input.newPwd) throw new Refusal('新密码不能与原始密码相同')
   const hash = await hashPassword(input.newPwd)
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     await trx.updateTable('users').set({ password_hash: hash, updated_at: new Date().toISOString() }).where('id', '=', userId).execute()
     await revokeSessions(trx, userId, keepToken)
   })

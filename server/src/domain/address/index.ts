@@ -5,6 +5,7 @@ import '../../db/schema/address.js'
 import type { AddressRecord } from '../../../../app/src/types/address.js'
 import { Refusal } from '../errors.js'
 import { resolveRegion } from './region.js'
+import { lockKey, transact } from '../../db/dialect.js'
 
 export { regionTree, townships, resolveRegion } from './region.js'
 
@@ -113,7 +114,8 @@ export async function saveAddress(db: Kysely<Database>, userId: number, input: A
   const names = resolveRegion(input)
   if (!names) throw new Refusal('请选择正确的省市区和乡镇')
 
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
+    await lockKey(trx, `address:${userId}`)
     const current = await trx.selectFrom('address').selectAll().where('user_id', '=', userId).executeTakeFirst()
     if (input.id && (!current || current.id !== input.id)) throw new Refusal('地址不存在')
     if (current && current.is_edit !== 1) throw new Refusal('该地址暂不可修改')

@@ -5,6 +5,7 @@ import type { CartPage, CartRow, CartRowStatus } from '../../../../app/src/types
 import { CART_ROW_STATUS } from '../../../../app/src/types/cart.js'
 import { Refusal } from '../errors.js'
 import { loadGoods, type SaleGoods } from './goods.js'
+import { lockKey, transact } from '../../db/dialect.js'
 
 /** Most units of one goods a cart row (or an order line) may hold. */
 export const MAX_LINE_AMOUNT = 9999
@@ -23,7 +24,8 @@ export function rowStatus(goods: Pick<SaleGoods, 'stock' | 'onSale'>, amount: nu
 
 /** Adds `amount` of a goods to the buyer's cart, raising the row when there is one already. */
 export async function addToCart(db: Kysely<Database>, buyer: Buyer, goodsId: number, amount: number): Promise<true> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
+    await lockKey(trx, `cart:${buyer.id}`)
     const goods = (await loadGoods(trx, [goodsId], buyer.member)).get(goodsId)
     if (!goods || !goods.onSale) throw new Refusal('商品不存在或已下架')
     const row = await trx

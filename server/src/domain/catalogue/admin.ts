@@ -3,7 +3,7 @@ import type { Database } from '../../db/database.js'
 import '../../db/schema/catalogue.js'
 import { Refusal } from '../errors.js'
 import { likeContains } from '../search/input.js'
-import { sql } from 'kysely'
+import { likeText } from '../../db/dialect.js'
 import type { GoodsRow } from './pricing.js'
 
 /** The goods fields an administrator may change, by the goods record's names. */
@@ -68,7 +68,7 @@ export async function findGoods(db: Kysely<Database>, name: string): Promise<Adm
   let q = db.selectFrom('goods').selectAll()
   if (name) {
     const pattern = likeContains(name)
-    q = q.where((eb) => eb.or([sql<boolean>`${sql.ref('name')} like ${pattern} escape '\\'`, sql<boolean>`${sql.ref('common_name')} like ${pattern} escape '\\'`]))
+    q = q.where((eb) => eb.or([likeText(db, 'name', pattern), likeText(db, 'common_name', pattern)]))
   }
   return (await q.orderBy('id').limit(100).execute()).map(adminView)
 }

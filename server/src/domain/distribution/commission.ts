@@ -22,6 +22,7 @@ import '../../db/schema/wallet.js'
 import '../../db/schema/orders.js'
 import '../../db/schema/accounts.js'
 import { ORDER_STATUS } from '../../../../app/src/types/order.js'
+import { transact } from '../../db/dialect.js'
 
 type Trx = Transaction<Database>
 
@@ -163,7 +164,7 @@ export async function syncCommissions(db: Db, at: Date = new Date(), limit = 500
     .orderBy('o.id')
     .limit(limit)
     .execute()
-  for (const { id } of due) await db.transaction().execute((trx) => settleOrderCommission(trx, id, at))
+  for (const { id } of due) await transact(db, (trx) => settleOrderCommission(trx, id, at))
   return due.length
 }
 

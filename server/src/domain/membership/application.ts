@@ -9,6 +9,7 @@ import { Refusal } from '../errors.js'
 import { UPLOADS_PREFIX } from '../files/storage.js'
 import { addMessage } from '../messages/center.js'
 import { BUSINESS_TYPES } from './contract.js'
+import { transact } from '../../db/dialect.js'
 
 /** Mobile numbers of applicants: 11 digits, 1 then 3-9. */
 export const APPLICANT_MOBILE_RE = /^1[3-9]\d{9}$/
@@ -274,7 +275,7 @@ export function vipExpiryFrom(now: Date): string {
  */
 export async function reviewApplication(db: Db, id: number, approve: boolean, note = '', now = new Date()): Promise<void> {
   const at = nowIso(now)
-  const userId = await db.transaction().execute(async (trx) => {
+  const userId = await transact(db, async (trx) => {
     const row = await trx.selectFrom('user_members').select(['user_id']).where('id', '=', id).executeTakeFirst()
     if (!row) throw new Refusal('申请不存在')
     const done = await trx

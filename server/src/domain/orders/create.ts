@@ -12,6 +12,7 @@ import { computeFreight, findLogistics } from './freight.js'
 import { amountsOf, assertMayBuy, beanDeduction, beansHeld, cartLines, nowBuyLine, type BuyLine } from './summary.js'
 import { loadOrderSettings, type OrderSettings } from './settings.js'
 import { addHealthBeanRecord, BEAN_RECORD } from '../points/records.js'
+import { transact } from '../../db/dialect.js'
 
 type Trx = Transaction<Database>
 
@@ -53,7 +54,8 @@ async function takeBeans(trx: Trx, userId: number, beans: number): Promise<void>
 }
 
 async function reserveLines(trx: Trx, lines: readonly BuyLine[]): Promise<void> {
-  for (const l of lines) {
+  // in goods id order, so two orders for the same goods lock their rows in the same order
+  for (const l of [...lines].sort((a, b) => a.goods.id - b.goods.id)) {
     if (!(await reserveStock(trx, l.goods.id, l.amount))) throw new Refusal(`「${l.goods.name}」库存不足`)
   }
 }
@@ -75,7 +77,7 @@ export async function createOrder(
   if (input.type === '') throw new Refusal('请选择物流方式')
   const provider = input.payType === PAY_MODE.ALIPAY ? 'alipay' : 'wxpay'
 
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const address = await findUserAddress(trx, buyer.id, input.addressId)
     if (!address) throw new Refusal('收货地址不存在')
     if (!isAddressComplete(address)) throw new Refusal('请先完善收货地址')

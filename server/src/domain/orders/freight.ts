@@ -3,6 +3,7 @@ import type { Database } from '../../db/database.js'
 import '../../db/schema/orders.js'
 import type { LogisticsOption } from '../../../../app/src/types/order.js'
 import { Refusal } from '../errors.js'
+import { lockKey, transact } from '../../db/dialect.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -98,7 +99,8 @@ export async function saveLogisticsOption(db: Kysely<Database>, o: { value: stri
 
 /** Sets the freight rate of an option (for one province, or the option's default); the option must exist. */
 export async function saveFreightRate(db: Kysely<Database>, r: FreightRate): Promise<LogisticsTable> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
+    await lockKey(trx, 'freight')
     const option = await trx.selectFrom('logistics_options').select('id').where('value', '=', r.logisticsValue).executeTakeFirst()
     if (!option) throw new Refusal('物流方式不存在')
     const values = { first_weight: r.firstWeight, first_fee: r.firstFee, step_weight: r.stepWeight, step_fee: r.stepFee }

@@ -11,6 +11,8 @@ import { toOrderRecords } from './after/record.js'
 import { notifyOrderStatus } from '../messages/orderMessages.js'
 import { addHealthBeanRecord, BEAN_RECORD } from '../points/records.js'
 import { settleOrderCommission } from '../distribution/commission.js'
+import { transact } from '../../db/dialect.js'
+import { releaseLease, tryLease } from '../../db/shared.js'
 
 type Trx = Transaction<Database>
 type OrderRow = Selectable<OrdersTable>
@@ -40,8 +42,22 @@ export async function releaseUnpaid(trx: Trx, order: Pick<OrderRow, 'id' | 'user
   return true
 }
 
-/** Cancels every unpaid order whose payment time limit has passed; answers how many. */
+/**
+ * Cancels every unpaid order whose payment time limit has passed; answers how many. One server
+ * instance sweeps at a time (a lease); another that finds it taken skips its turn. Each release is
+ * conditional on the order still being unpaid, so a sweep that overlaps a cancel or a pay is safe.
+ */
 export async function expireOverdueOrders(db: Kysely<Database>, at: Date = new Date()): Promise<number> {
+  const lease = await tryLease(db, 'order-expiry', 5 * 60_000)
+  if (!lease) return 0
+  try {
+    return await expireBatch(db, at)
+  } finally {
+    await releaseLease(db, 'order-expiry', lease)
+  }
+}
+
+async function expireBatch(db: Kysely<Database>, at: Date): Promise<number> {
   const due = await db
     .selectFrom('orders')
     .select(['id', 'user_id', 'beans_used', 'number'])
@@ -52,7 +68,7 @@ export async function expireOverdueOrders(db: Kysely<Database>, at: Date = new D
     .execute()
   let n = 0
   for (const order of due) {
-    if (await db.transaction().execute((trx) => releaseUnpaid(trx, order, at))) n++
+    if (await transact(db, (trx) => releaseUnpaid(trx, order, at))) n++
   }
   return n
 }
@@ -62,7 +78,7 @@ export async function orderToPay(db: Kysely<Database>, userId: number, orderId: 
   const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
   if (!order) throw new Refusal('订单不存在')
   if (order.status === ORDER_STATUS.AWAITING_PAYMENT && order.pay_deadline <= nowIso(at)) {
-    await db.transaction().execute((trx) => releaseUnpaid(trx, order, at))
+    await transact(db, (trx) => releaseUnpaid(trx, order, at))
     throw new Refusal('订单已超时取消，请重新下单')
   }
   if (order.status === ORDER_STATUS.CANCELLED) throw new Refusal('订单已取消，不能支付')
@@ -155,7 +171,7 @@ export async function confirmOrderPaid(db: Kysely<Database>, c: PaymentConfirmat
     // money taken after the order closed is not revived: it goes back to the payer
     if (order.cancelled_at === null || (c.paidAt ?? now) >= order.cancelled_at) return 'rejected'
     try {
-      await db.transaction().execute(async (trx) => {
+      await transact(db, async (trx) => {
         if (!(await revivePaid(trx, order.id, c, now))) throw new Rollback()
       })
       return 'paid'
@@ -165,7 +181,7 @@ export async function confirmOrderPaid(db: Kysely<Database>, c: PaymentConfirmat
     }
   }
   if (order.status !== ORDER_STATUS.AWAITING_PAYMENT) return 'rejected'
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const res = await trx
       .updateTable('orders')
       .set({ status: ORDER_STATUS.AWAITING_SHIPMENT, paid_at: now, updated_at: now, pay_trade_no: c.tradeNo })

@@ -28,7 +28,7 @@
  */
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/database.js'
-import { loadOrCreateKeys } from './keys.js'
+import { loadOrCreateKeys, type PaymentKeys } from './keys.js'
 import { SandboxPayment } from './provider.js'
 import type { PaymentRequest, WxpayParams } from './signing.js'
 
@@ -50,8 +50,8 @@ export { fenToYuan, yuanToFen, PAYMENT_TTL_MS, type PaymentRequest, type WxpayPa
 let current: SandboxPayment | null = null
 
 /** Creates the provider of one app (keys from its data folder) and makes it the current one. */
-export function startSandboxPayment(db: Db, config: Config, log?: { error: (obj: unknown, msg: string) => void }): SandboxPayment {
-  const provider = new SandboxPayment(db, loadOrCreateKeys(config.dataDir), config.paymentProviders, log)
+export function startSandboxPayment(db: Db, config: Config, log?: { error: (obj: unknown, msg: string) => void }, keys?: PaymentKeys): SandboxPayment {
+  const provider = new SandboxPayment(db, keys ?? loadOrCreateKeys(config.dataDir), config.paymentProviders, log)
   current = provider
   return provider
 }

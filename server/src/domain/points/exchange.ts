@@ -7,6 +7,7 @@ import { Refusal } from '../errors.js'
 import { showTime } from '../orders/after/record.js'
 import type { Paging } from '../search/input.js'
 import type { Page } from './records.js'
+import { isUniqueViolation, transact } from '../../db/dialect.js'
 
 /** Most pieces one exchange may take. */
 export const MAX_EXCHANGE_AMOUNT = 999
@@ -90,7 +91,7 @@ export async function convert(db: Db, userId: number, input: ConversionInput, no
   if (address.id !== input.addressId) throw new Refusal('请添加收货地址')
   if (!isAddressComplete(address)) throw new Refusal('请完善收货地址')
 
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const goods = await trx.selectFrom('points_goods').selectAll().where('id', '=', changeGoodsId).where('on_sale', '=', 1).executeTakeFirst()
     if (!goods) throw new Refusal('商品不存在')
     const total = goods.integral * amount
@@ -109,6 +110,7 @@ export async function convert(db: Db, userId: number, input: ConversionInput, no
       .executeTakeFirst()
     if (Number(points.numUpdatedRows) !== 1) throw new Refusal('积分不足')
     const at = now.toISOString()
+    // the next id is read from the table: an exchange running alongside may take it first (retried)
     const last = await trx.selectFrom('points_orders').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
     const id = Math.max(Number(last?.id ?? 0), EXCHANGE_ID_BASE) + 1
     await trx
@@ -129,7 +131,7 @@ export async function convert(db: Db, userId: number, input: ConversionInput, no
       .execute()
     await trx.insertInto('integral_records').values({ user_id: userId, description: `兑换${goods.name}×${amount}`, status: 2, integral: total, created_at: at }).execute()
     return true
-  })
+  }, { alsoRetry: isUniqueViolation })
 }
 
 function chinaStamp(at: Date): string {

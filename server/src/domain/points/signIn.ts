@@ -3,6 +3,7 @@ import { nowIso, type Database, type Db } from '../../db/database.js'
 import '../../db/schema/membership.js'
 import '../../db/schema/accounts.js'
 import { Refusal } from '../errors.js'
+import { transact } from '../../db/dialect.js'
 
 /** Points of each day of a run of consecutive sign-ins; after the last day the run starts again. */
 export const RUN_POINTS = [5, 5, 10, 10, 15, 15, 30] as const
@@ -54,7 +55,7 @@ export async function signInRun(db: Db, userId: number, now = new Date()): Promi
  * so a page left open since yesterday cannot collect yesterday's points.
  */
 export async function signIn(db: Db, userId: number, integralId: number, now = new Date()): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const { position, signed } = await runPosition(trx, userId, now)
     if (signed) throw new Refusal('今日已签到')
     if (integralId !== position) throw new Refusal('签到信息已更新，请重新进入页面')

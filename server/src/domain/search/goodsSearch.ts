@@ -55,13 +55,13 @@ export async function searchGoods(db: Kysely<Database>, viewer: Viewer, spec: Se
   const name = spec.name
   const onSale = db.selectFrom('goods').where('status', '=', 0)
   const count = (q: typeof onSale) => async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-  const total = await listTotal(db, `search:${name}`, count(name ? onSale.where((eb) => goodsTextContains(eb, name)) : onSale))
+  const total = await listTotal(db, `search:${name}`, count(name ? onSale.where((eb) => goodsTextContains(db, eb, name)) : onSale))
   let indexed = false
   if (name && total > 0) {
     const all = await listTotal(db, 'search:', count(onSale))
     indexed = ((paging.offset + paging.pageSize) * all) / total > SCAN_LIMIT
   }
-  let rowsQuery = onSale.$if(name !== '', (q) => q.where((eb) => goodsTextContains(eb, name, indexed))).select(GOODS_RECORD_COLUMNS)
+  let rowsQuery = onSale.$if(name !== '', (q) => q.where((eb) => goodsTextContains(db, eb, name, indexed))).select(GOODS_RECORD_COLUMNS)
   for (const o of spec.order) rowsQuery = rowsQuery.orderBy(o.column, o.direction)
   if (spec.order.length === 0) rowsQuery = rowsQuery.orderBy('sort', 'desc').orderBy('sales_volume', 'desc')
   const rows = total === 0 || paging.offset >= total ? [] : await rowsQuery.orderBy('id', 'asc').limit(paging.pageSize).offset(paging.offset).execute()

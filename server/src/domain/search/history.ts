@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
 import '../../db/schema/engagement.js'
+import { lockKey, transact } from '../../db/dialect.js'
 
 /** Entries kept per user; older ones are dropped when a new search is recorded. */
 export const HISTORY_LIMIT = 20
@@ -26,7 +27,8 @@ export async function listHistory(db: Kysely<Database>, userId: number): Promise
 export async function recordSearch(db: Kysely<Database>, userId: number, name: string): Promise<void> {
   const text = name.trim()
   if (!text) return
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
+    await lockKey(trx, `search:${userId}`)
     await trx.deleteFrom('search_history').where('user_id', '=', userId).where('search_name', '=', text).execute()
     await trx.insertInto('search_history').values({ user_id: userId, search_name: text, created_at: nowIso() }).execute()
     const keep = await trx

@@ -3,6 +3,7 @@ import type { Db } from '../../db/database.js'
 import { Refusal } from '../errors.js'
 import type { SmsDriver } from './drivers.js'
 import '../../db/schema/accounts.js'
+import { lockKey, transact } from '../../db/dialect.js'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
@@ -32,7 +33,8 @@ function startOfDayUtc8(now: Date): string {
 export async function sendCode(db: Db, driver: SmsDriver, phoneRaw: string, dailyCap: number, now = new Date()): Promise<void> {
   const phone = checkPhone(phoneRaw)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
+    await lockKey(trx, `sms:${phone}`)
     const last = await trx
       .selectFrom('sms_outbox')
       .select('created_at')

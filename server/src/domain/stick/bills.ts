@@ -4,6 +4,7 @@ import '../../db/schema/engagement.js'
 import { Refusal } from '../errors.js'
 import { UPLOADS_PREFIX } from '../files/storage.js'
 import { displayTime, type Paging } from '../search/input.js'
+import { lockKey, transact } from '../../db/dialect.js'
 
 export const MAX_PICTURES = 6
 /** At most one bill per user in this window, and at most `DAILY_LIMIT` a day. */
@@ -60,7 +61,8 @@ export function parseStickBill(input: StickBillInput): { shopName: string; phone
 /** Stores a bill for `userId`, refusing a user who posts too often. */
 export async function addStickBill(db: Kysely<Database>, userId: number, input: StickBillInput, now = new Date()): Promise<boolean> {
   const bill = parseStickBill(input)
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
+    await lockKey(trx, `bill:${userId}`)
     const recent = await trx
       .selectFrom('stick_bills')
       .select(['created_at'])

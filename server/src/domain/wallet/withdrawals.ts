@@ -10,6 +10,7 @@ import { addMessage } from '../messages/center.js'
 import { Refusal } from '../errors.js'
 import { syncCommissions } from '../distribution/commission.js'
 import { parseYuan } from './yuan.js'
+import { transact } from '../../db/dialect.js'
 
 /** Smallest withdrawal: 1 yuan. */
 export const MIN_WITHDRAWAL = 100
@@ -54,7 +55,7 @@ export async function requestWithdrawal(db: Db, dataDir: string, userId: number,
   // shares of orders completed through a path that did not credit them count before the check
   await syncCommissions(db, at)
   const now = nowIso(at)
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const res = await trx
       .updateTable('users')
       .set((eb) => ({ profit_amount: eb('profit_amount', '-', money), updated_at: now }))
@@ -148,7 +149,7 @@ export async function listWithdrawals(db: Db, status?: WithdrawalStatus): Promis
 export async function decideWithdrawal(db: Db, id: number, approve: boolean, at: Date = new Date()): Promise<WithdrawalStatus> {
   const now = nowIso(at)
   const status: WithdrawalStatus = approve ? 'approved' : 'refused'
-  const row = await db.transaction().execute(async (trx) => {
+  const row = await transact(db, async (trx) => {
     const w = await trx.selectFrom('withdrawals').select(['id', 'user_id', 'money', 'status']).where('id', '=', id).executeTakeFirst()
     if (!w) throw new Refusal('提现申请不存在')
     const res = await trx.updateTable('withdrawals').set({ status, decided_at: now }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()

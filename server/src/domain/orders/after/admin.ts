@@ -9,6 +9,7 @@ import { restoreBeans, restoreStock } from './index.js'
 import { notifyAfterSaleRefused, notifyOrderStatus } from '../../messages/orderMessages.js'
 import { settleOrderCommission } from '../../distribution/commission.js'
 import { refundTrade } from '../../payment/index.js'
+import { transact } from '../../../db/dialect.js'
 
 type Db = Kysely<Database>
 type Trx = Transaction<Database>
@@ -59,7 +60,7 @@ export async function shipOrder(db: Db, orderId: number, distributionMode: strin
   const mode = distributionMode.trim()
   if (!mode) throw new Refusal('请填写物流公司')
   const clean = cleanSteps(steps)
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     const now = nowIso()
     const res = await trx
       .updateTable('orders')
@@ -81,7 +82,7 @@ export async function shipOrder(db: Db, orderId: number, distributionMode: strin
 export async function addLogisticsSteps(db: Db, orderId: number, steps: StepInput[]): Promise<void> {
   const clean = cleanSteps(steps)
   if (clean.length === 0) throw new Refusal('请填写物流步骤')
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     const order = await trx.selectFrom('orders').select(['shipped_at']).where('id', '=', orderId).executeTakeFirst()
     if (!order) throw new Refusal('订单不存在')
     if (!order.shipped_at) throw new Refusal('订单尚未发货')
@@ -110,7 +111,7 @@ const FLOW = {
  */
 export async function decideAfterSale(db: Db, orderId: number, kind: AfterSaleKind, decision: Decision): Promise<number> {
   const flow = FLOW[kind]
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
     if (!order) throw new Refusal('订单不存在')
     const request = await trx

@@ -12,6 +12,7 @@ import { releaseUnpaid } from '../payment.js'
 import { settleOrderCommission } from '../../distribution/commission.js'
 import { notifyOrderStatus } from '../../messages/orderMessages.js'
 import { addHealthBeanRecord, BEAN_RECORD } from '../../points/records.js'
+import { transact } from '../../../db/dialect.js'
 
 export { showTime, toOrderRecords } from './record.js'
 
@@ -94,7 +95,7 @@ function stateText(status: number): string {
 
 /** Cancels an unpaid order of the caller, releasing its stock and beans. */
 export async function cancelOrder(db: Db, userId: number, orderId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const order = await ownOrderRow(trx, userId, orderId)
     if (order.status !== ORDER_STATUS.AWAITING_PAYMENT) throw new Refusal(`${stateText(order.status)}，不能取消`)
     if (!(await releaseUnpaid(trx, order))) throw new Refusal('订单状态已变化，请刷新后再试')
@@ -104,7 +105,7 @@ export async function cancelOrder(db: Db, userId: number, orderId: number): Prom
 
 /** Confirms receipt of a shipped order; the buyer earns the goods' beans, once. */
 export async function confirmReceipt(db: Db, userId: number, orderId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const order = await ownOrderRow(trx, userId, orderId)
     if (order.status !== ORDER_STATUS.AWAITING_RECEIPT) {
       throw new Refusal(order.status === ORDER_STATUS.AWAITING_SHIPMENT ? '订单尚未发货，不能确认收货' : `${stateText(order.status)}，不能确认收货`)
@@ -139,7 +140,7 @@ export async function requestRefund(db: Db, userId: number, input: RefundInput):
   const explain = input.explain.trim()
   if (!cause) throw new Refusal('请选择退款原因')
   if (!explain) throw new Refusal('请输入退款说明')
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const order = await ownOrderRow(trx, userId, input.orderId)
     let kind: 'refund' | 'return'
     let to: number
@@ -202,7 +203,7 @@ export async function addEvaluation(db: Db, userId: number, input: EvaluationInp
     .map((t) => t.trim())
     .filter(Boolean)
     .join(',')
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const line = await trx
       .selectFrom('order_lines')
       .innerJoin('orders', 'orders.id', 'order_lines.order_id')

@@ -1,0 +1,43 @@
+// Two build-time passes over every style sheet (ours and Vant's):
+// 1. text and line sizes in rem, so they follow the reader's text-size setting (16 px = 1 rem);
+// 2. meaningful text colours that fail WCAG AA contrast (4.5:1 on white or the page grey) take the darker
+//    shade of the same hue from textColours.json. Only `color` changes: backgrounds, borders and icons keep
+//    the original colours, and so does large text (24 px, or 18.66 px bold), for which 3:1 suffices.
+import { readFileSync } from 'node:fs'
+import pxtorem from 'postcss-pxtorem'
+
+const darker = JSON.parse(readFileSync(new URL('./src/common/textColours.json', import.meta.url), 'utf8'))
+
+function px(value) {
+  const m = /^([\d.]+)px$/.exec(String(value ?? '').trim())
+  return m ? Number(m[1]) : 0
+}
+
+function isLarge(rule) {
+  let size = 0
+  let weight = 400
+  rule.each?.((d) => {
+    if (d.type !== 'decl') return
+    if (d.prop === 'font-size') size = px(d.value) || size
+    if (d.prop === 'font-weight') weight = d.value === 'bold' ? 700 : Number(d.value) || weight
+  })
+  return size >= 24 || (size >= 18.66 && weight >= 700)
+}
+
+const textContrast = {
+  postcssPlugin: 'tarnel-text-contrast',
+  Declaration: {
+    color(decl) {
+      if (decl.parent && isLarge(decl.parent)) return
+      const value = decl.value.replace(/#[0-9a-fA-F]{3,6}\b/g, (hex) => darker[hex.toLowerCase()] ?? hex)
+      if (value !== decl.value) decl.value = value
+    },
+  },
+}
+
+export default {
+  plugins: [
+    textContrast,
+    pxtorem({ rootValue: 16, unitPrecision: 4, propList: ['font', 'font-size', 'line-height', '--van-font-size*', '--van-line-height*'], minPixelValue: 2, mediaQuery: false }),
+  ],
+}
