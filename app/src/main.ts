@@ -3,12 +3,14 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { pages, tabBar } from './pages'
 import { installRegistry, startRouter } from './framework'
-import { warmUp } from './framework/lazy'
+import { prefetchPages, warmUp } from './framework/lazy'
 import { useStore } from './store'
 import { configureSession } from './platform/session'
 import { readRecord, storage } from './platform/storage'
 import { baseUrl } from './common/config'
 import { $datastime, filterPrice } from './common/format'
+
+const LIKELY_NEXT = ['pages/product/product', 'pages/category/category', 'pages/cart/cart', 'pages/user/user', 'pages/search/search', 'pages/category/secondCategpry']
 
 const log = (what: string, err: unknown): void => console.error(`[main] ${what}`, err)
 
@@ -62,10 +64,11 @@ startRouter()
       setTimeout(() => launch.remove(), 200)
     })
     if (import.meta.env.PROD) void import('./platform/serviceWorker').then((m) => m.startServiceWorker())
-    // warm the goods cards once the first screen is up
+    // warm the goods cards once the first screen is up, then the pages a tap on the home opens most
     setTimeout(() => {
       warmUp()
       Object.values(cards).forEach((load) => void load().catch(() => undefined))
+      prefetchPages(LIKELY_NEXT)
     }, 1500)
   })
   .catch((err: unknown) => {
