@@ -27,28 +27,28 @@ const METRICS: [string, string, (v: number) => string][] = [
 export async function run(ctx: Pick<AppBenchContext, 'log' | 'baseURL' | 'signIn'>): Promise<Record<string, number>> {
   const { log, baseURL } = ctx
   const flags = ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
-  const chrome = await launch({ chromePath: findChromium() ?? '/usr/bin/chromium', chromeFlags: flags })
   const figures: Record<string, number> = {}
-  try {
-    // the login goes into the profile's storage first; Lighthouse keeps it (disableStorageReset)
-    const user = await ctx.signIn('13800000002')
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
-    const page = await browser.newPage()
-    await page.goto(`${baseURL}/favicon.ico`).catch(() => undefined)
-    await page.evaluate(
-      (u: string, url: string) => {
-        const record = JSON.parse(u) as Record<string, unknown>
-        localStorage.setItem('userInfo', u)
-        localStorage.setItem('app_config_data', JSON.stringify({ hasLogin: true, userInfo: record, requestUrl: url }))
-      },
-      JSON.stringify(user),
-      `${baseURL}/api/`,
-    )
-    await page.close()
-    await browser.disconnect()
-
-    const wanted = process.env.BENCH_LIGHTHOUSE_PAGES?.split(',')
-    for (const [name, path] of PAGES.filter(([n]) => !wanted || wanted.includes(n))) {
+  const wanted = process.env.BENCH_LIGHTHOUSE_PAGES?.split(',')
+  for (const [name, path] of PAGES.filter(([n]) => !wanted || wanted.includes(n))) {
+    // a fresh profile for each page, so that none starts with another's code in its cache
+    const chrome = await launch({ chromePath: findChromium() ?? '/usr/bin/chromium', chromeFlags: flags })
+    try {
+      // the login goes into the profile's storage first; Lighthouse keeps it (disableStorageReset)
+      const user = await ctx.signIn('13800000002')
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+      const page = await browser.newPage()
+      await page.goto(`${baseURL}/favicon.ico`).catch(() => undefined)
+      await page.evaluate(
+        (u: string, url: string) => {
+          const record = JSON.parse(u) as Record<string, unknown>
+          localStorage.setItem('userInfo', u)
+          localStorage.setItem('app_config_data', JSON.stringify({ hasLogin: true, userInfo: record, requestUrl: url }))
+        },
+        JSON.stringify(user),
+        `${baseURL}/api/`,
+      )
+      await page.close()
+      await browser.disconnect()
       const result = await lighthouse(`${baseURL}${path}`, {
         port: chrome.port,
         output: 'json',
@@ -69,9 +69,9 @@ export async function run(ctx: Pick<AppBenchContext, 'log' | 'baseURL' | 'signIn
         log(`  ${label.padEnd(26)} ${show(audit.numericValue)} (score ${Math.round((audit.score ?? 0) * 100)})`)
       }
       if (lhr.runWarnings.length) log(`  warnings: ${lhr.runWarnings.join(' | ')}`)
+    } finally {
+      chrome.kill()
     }
-  } finally {
-    chrome.kill()
   }
   return figures
 }

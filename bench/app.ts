@@ -142,20 +142,26 @@ async function homeFirstLoad(ctx: AppBenchContext): Promise<void> {
   await page.goto(`${ctx.baseURL}/`)
   await page.waitForFunction('window.__homeDrawn', undefined, { timeout: 60_000 }).catch(() => undefined)
   await page.waitForLoadState('networkidle').catch(() => undefined)
-  // JS and CSS of this load, gzip-compressed as a server would send them
+  const t = (await page.evaluate(
+    `({ fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime, drawn: window.__homeDrawn, frame: window.__appFrame, lcp: window.__lcp, long: window.__long,
+        started: Object.fromEntries(performance.getEntriesByType('resource').map((e) => [e.name, e.startTime])) })`,
+  )) as { fcp?: number; drawn?: number; frame?: number; lcp?: number; long: [number, number][]; started: Record<string, number> }
+  // JS and CSS of this load, gzip-compressed as a server would send them: what the first screen asked for
+  // before its largest paint, and what the idle prefetch fetched after it
+  let prefetched = 0
   for (const [id, type] of types) {
     if (type !== 'Script' && type !== 'Stylesheet') continue
     const url = urls.get(id) ?? ''
     const m = /\/(assets\/[^?#]+)$/.exec(url)
-    if (m) jsCss += gzipSync(readFileSync(join(DIST, m[1]))).length
+    if (!m) continue
+    const size = gzipSync(readFileSync(join(DIST, m[1]))).length
+    if ((t.started[url] ?? 0) <= (t.lcp ?? Infinity)) jsCss += size
+    else prefetched += size
   }
-  const t = (await page.evaluate(
-    `({ fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime, drawn: window.__homeDrawn, frame: window.__appFrame, lcp: window.__lcp, long: window.__long })`,
-  )) as { fcp?: number; drawn?: number; frame?: number; lcp?: number; long: [number, number][] }
   // total blocking time as Lighthouse counts it: the part over 50 ms of each long task after the first paint
   const tbt = t.long.filter(([at]) => at >= (t.fcp ?? 0)).reduce((n, [, d]) => n + Math.max(0, d - 50), 0)
   ctx.log(`home tab, first load, signed in (4x CPU, slow 4G 562.5 ms RTT, 390x844):`)
-  ctx.log(`  JS + CSS (gzip)            ${kb(jsCss)} (target 60 KB)`)
+  ctx.log(`  JS + CSS (gzip)            ${kb(jsCss)} before the largest paint (target 60 KB), ${kb(prefetched)} more fetched after it (idle prefetch)`)
   ctx.log(`  bytes transferred          ${kb(transferred)} (as served, all requests)`)
   ctx.log(`  requests                   ${requests} (${other} to another origin; target 0)`)
   ctx.log(`  first contentful paint     ${ms(t.fcp)} (the launch splash)`)
