@@ -113,6 +113,19 @@ describe('totals follow the catalogue', () => {
 })
 
 describe('category list pages equal the full query', () => {
+  it('a category hidden after it was listed is refused, and its goods leave the list above it', async () => {
+    const second = await app.db.selectFrom('categories').select(['id', 'parent_id']).where('level', '=', 2).orderBy('id').executeTakeFirstOrThrow()
+    const list = (id: number) => apiGet<GoodsPage>(app, 'goods/list', { classifyId: id, pageNum: 1 }, token)
+    const above = (await list(second.parent_id!)).data.total
+    const own = (await list(second.id)).data.total
+    expect(own).toBeGreaterThan(0)
+    await app.db.updateTable('categories').set({ hidden: 1 }).where('id', '=', second.id).execute()
+    expect((await list(second.id)).code).toBe(500)
+    expect((await list(second.parent_id!)).data.total).toBe(above - own)
+    await app.db.updateTable('categories').set({ hidden: 0 }).where('id', '=', second.id).execute()
+    expect((await list(second.id)).data.total).toBe(own)
+  })
+
   it('first-level category, pages 1, 3 and past the end', async () => {
     const first = await app.db.selectFrom('categories').select('id').where('level', '=', 1).orderBy('sort').orderBy('id').executeTakeFirstOrThrow()
     const below = await app.db.selectFrom('categories').select('id').where('parent_id', '=', first.id).execute()

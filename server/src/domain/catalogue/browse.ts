@@ -5,7 +5,7 @@ import '../../db/schema/catalogue.js'
 import { Refusal } from '../errors.js'
 import type { Paging } from '../search/input.js'
 import { GOODS_RECORD_COLUMNS, toGoodsRecord, type Viewer } from './pricing.js'
-import { listTotal } from './listTotals.js'
+import { listTotal, perCatalogueVersion } from './listTotals.js'
 
 /** `status` of first-level categories: 1 when it has visible second-level entries, else 0. */
 export async function categoryStatus(db: Kysely<Database>, firstIds: number[]): Promise<Map<number, CategoryStatus>> {
@@ -90,9 +90,11 @@ export async function subtreeIds(db: Kysely<Database>, categoryId: number): Prom
  * An unknown category is refused; a known one without goods gives an empty page.
  */
 export async function categoryGoods(db: Kysely<Database>, viewer: Viewer, categoryId: number, paging: Paging): Promise<GoodsPage> {
-  const known = await db.selectFrom('categories').select('id').where('id', '=', categoryId).where('hidden', '=', 0).executeTakeFirst()
-  if (!known) throw new Refusal('分类不存在')
-  const ids = await subtreeIds(db, categoryId)
+  const ids = await perCatalogueVersion(db, `subtree:${categoryId}`, async () => {
+    const known = await db.selectFrom('categories').select('id').where('id', '=', categoryId).where('hidden', '=', 0).executeTakeFirst()
+    return known ? subtreeIds(db, categoryId) : null
+  })
+  if (!ids) throw new Refusal('分类不存在')
   // Each category's index hands its goods over in (sort, id) order; the page is cut from the merge of
   // their first offset + pageSize entries, so its cost follows the page, not the size of the subtree.
   const reach = paging.offset + paging.pageSize

@@ -2,31 +2,37 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import '../../db/schema/catalogue.js'
 
-// Totals of catalogue lists (home grid, category lists, searches), counted once per catalogue version
-// instead of on every page. The version lives in the database, so every server instance sees a change.
+// Totals of catalogue lists (home grid, category lists, searches) and the category subtrees they read,
+// worked out once per catalogue version instead of on every page. The version lives in the database, so
+// every server instance sees a change.
 
 const MAX_ENTRIES = 2000
 // One cache per database handle: a process may hold several databases (tests do).
-const caches = new WeakMap<object, Map<string, { version: number; total: number }>>()
+const caches = new WeakMap<object, Map<string, { version: number; value: unknown }>>()
 
 async function catalogueVersion(db: Kysely<Database>): Promise<number> {
   const row = await db.selectFrom('catalogue_state').select('version').where('id', '=', 1).executeTakeFirst()
   return row?.version ?? 0
 }
 
-/** The total of the list named `key`, from `count` when the catalogue changed since it was last counted. */
-export async function listTotal(db: Kysely<Database>, key: string, count: () => Promise<number>): Promise<number> {
-  let totals = caches.get(db)
-  if (!totals) caches.set(db, (totals = new Map()))
+/** The value named `key` for the current catalogue version, from `work` when the catalogue changed since. */
+export async function perCatalogueVersion<T>(db: Kysely<Database>, key: string, work: () => Promise<T>): Promise<T> {
+  let cache = caches.get(db)
+  if (!cache) caches.set(db, (cache = new Map()))
   const version = await catalogueVersion(db)
-  const hit = totals.get(key)
+  const hit = cache.get(key)
   if (hit && hit.version === version) {
-    totals.delete(key)
-    totals.set(key, hit)
-    return hit.total
+    cache.delete(key)
+    cache.set(key, hit)
+    return hit.value as T
   }
-  const total = await count()
-  if (totals.size >= MAX_ENTRIES) totals.delete(totals.keys().next().value as string)
-  totals.set(key, { version, total })
-  return total
+  const value = await work()
+  if (cache.size >= MAX_ENTRIES) cache.delete(cache.keys().next().value as string)
+  cache.set(key, { version, value })
+  return value
+}
+
+/** The total of the list named `key`, from `count` when the catalogue changed since it was last counted. */
+export function listTotal(db: Kysely<Database>, key: string, count: () => Promise<number>): Promise<number> {
+  return perCatalogueVersion(db, `total:${key}`, count)
 }
