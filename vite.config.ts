@@ -79,8 +79,8 @@ function isUi(id: string, graph: Graph): boolean {
 }
 
 /**
- * index.html names the home chunk, what it imports and its style sheets for preloading, so that they come
- * in parallel with the entry instead of one round trip after it.
+ * index.html's start-up script gets the home chunk, what it imports and its style sheets to preload, so that
+ * they come in parallel with the entry instead of one round trip after it.
  */
 function preloadHome(): Plugin {
   return {
@@ -94,11 +94,8 @@ function preloadHome(): Plugin {
         if (!home || home.type !== 'chunk') return html
         const css = [...(home.viteMetadata?.importedCss ?? [])]
         const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
-        const links = [
-          ...[home.fileName, ...home.imports.filter((f) => !entries.has(f))].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-          ...css.map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
-        ]
-        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+        const files = [home.fileName, ...home.imports.filter((f) => !entries.has(f)), ...css].map((f) => `./${f}`)
+        return html.replace('[/* home files */]', JSON.stringify(files))
       },
     },
   }
