@@ -121,7 +121,7 @@ function bootChunk(id: string, graph: Graph): string | null {
 }
 
 /** Writes .br and .gz beside each text asset so the server sends them as they are. */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let outDir = ''
   return {
     name: 'tarnel-precompress',
@@ -195,7 +195,7 @@ export default defineConfig(({ command, mode }) => ({
     server: { deps: { inline: ['vant'] } },
     // The server suite runs twice: on SQLite and on a throwaway PostgreSQL server.
     projects: [
-      { extends: true, test: { name: 'app', include: ['app/src/**/*.spec.ts'] } },
+      { extends: true, test: { name: 'app', include: ['app/src/**/*.spec.ts', 'admin/src/**/*.spec.ts'] } },
       { extends: true, test: { name: 'server', include: ['server/test/**/*.spec.ts'] } },
       {
         extends: true,

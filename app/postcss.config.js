@@ -1,8 +1,9 @@
 // Two build-time passes over every style sheet (ours and Vant's):
 // 1. text and line sizes in rem, so they follow the reader's text-size setting (16 px = 1 rem);
 // 2. meaningful text colours that fail WCAG AA contrast (4.5:1 on white or the page grey) take the darker
-//    shade of the same hue from textColours.json. Only `color` changes: backgrounds, borders and icons keep
-//    the original colours, and so does large text (24 px, or 18.66 px bold), for which 3:1 suffices.
+//    shade of the same hue from textColours.json; so does the fill behind white text in the same rule.
+//    Other backgrounds, borders and icons keep the original colours, and so does large text (24 px, or
+//    18.66 px bold), for which 3:1 suffices.
 import { readFileSync } from 'node:fs'
 import pxtorem from 'postcss-pxtorem'
 
@@ -24,15 +25,38 @@ function isLarge(rule) {
   return size >= 24 || (size >= 18.66 && weight >= 700)
 }
 
+const WHITE = /^(#fff|#ffffff|white)$/i
+
+function textOf(rule) {
+  let colour = ''
+  rule.each?.((d) => {
+    if (d.type === 'decl' && d.prop === 'color') colour = d.value.trim()
+  })
+  return colour
+}
+
 const textContrast = {
   postcssPlugin: 'tarnel-text-contrast',
   Declaration: {
+    // a coloured button or badge with white text: the fill takes the darker shade (the text cannot)
+    background(decl) {
+      fill(decl)
+    },
+    'background-color'(decl) {
+      fill(decl)
+    },
     color(decl) {
       if (decl.parent && isLarge(decl.parent)) return
       const value = decl.value.replace(/#[0-9a-fA-F]{3,6}\b/g, (hex) => darker[hex.toLowerCase()] ?? hex)
       if (value !== decl.value) decl.value = value
     },
   },
+}
+
+function fill(decl) {
+  if (!decl.parent || !WHITE.test(textOf(decl.parent)) || isLarge(decl.parent)) return
+  const value = decl.value.replace(/#[0-9a-fA-F]{3,6}\b/g, (hex) => darker[hex.toLowerCase()] ?? hex)
+  if (value !== decl.value) decl.value = value
 }
 
 export default {

@@ -39,6 +39,8 @@ function ratio(a: LoadResult | undefined, b: LoadResult | undefined): string {
 }
 
 export async function run(ctx: BenchContext): Promise<void> {
+  // it starts SQLite servers of its own: once, in the SQLite run
+  if (!ctx.dataDir) return console.log('  (runs with the SQLite target only)')
   const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number).filter((n) => n > 0)
   const pageJson = await (await fetch(`${ctx.baseUrl}/api/index/index-page?pageNum=1&pageSize=10`, { headers: { authorization: ctx.tokens['13800000002'] } })).text()
   const ceiling = await bare(pageJson)

@@ -4,6 +4,9 @@
  * exports `run(ctx: BenchContext)` and drives endpoints with `ctx.load(...)`, which prints
  * requests per second and p50/p99 latency. Settings: BENCH_SECONDS (per load, default 5),
  * BENCH_CONCURRENCY (default 32), BENCH_ONLY (a scenario name part).
+ * `-- --db postgres [--instances 1,2]` runs the same after SQLite on PostgreSQL with 1 and 2
+ * instances behind HAProxy (scripts/cluster.ts), and prints the figures side by side with the
+ * scaling ratio.
  */
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -49,6 +52,8 @@ export interface BenchContext {
   tokens: Record<string, string>
   /** Ids of the demo accounts by phone. */
   userIds: Record<string, number>
+  /** The data folder of the SQLite target (its database is tarnel.db there); absent on PostgreSQL. */
+  dataDir?: string
   load: (options: LoadOptions) => Promise<LoadResult>
 }
 
@@ -154,75 +159,168 @@ async function waitUp(url: string, exited: () => boolean): Promise<void> {
   throw new Error('server did not start')
 }
 
-export interface RunningServer {
+interface Target {
+  label: string
   baseUrl: string
   adminKey: string
-  tokens: Record<string, string>
-  userIds: Record<string, number>
-  /** Stops the server and removes its data folder. */
+  dataDir?: string
   stop: () => Promise<void>
 }
 
-/** Starts the server in a child process on a fresh demo data folder (`env` adds settings) and signs the demo accounts in. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+/** The embedded server on SQLite in a child process; `env` adds settings. */
+async function startSqlite(root: string, adminKey: string, env: Record<string, string> = {}): Promise<Target> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnel-bench-'))
   const port = await freePort()
-  const adminKey = randomBytes(24).toString('hex')
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY: adminKey, DEMO: '1', DEMO_PASSWORD, SMS_DRIVER: 'outbox', SKIP_APP_BUILD: '1', LOG_LEVEL: 'error', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'inherit', 'inherit'],
   })
   let exited = false
   child.on('exit', () => (exited = true))
   const stop = async () => {
-    if (!exited) child.kill('SIGTERM')
+    child.kill('SIGTERM')
     await new Promise((r) => (exited ? r(null) : child.once('exit', r)))
     rmSync(dataDir, { recursive: true, force: true })
   }
   const baseUrl = `http://127.0.0.1:${port}`
   try {
     await waitUp(`${baseUrl}/api/version/checkVersion?version=0`, () => exited)
-    const tokens: Record<string, string> = {}
-    const userIds: Record<string, number> = {}
-    for (const phone of DEMO_PHONES) {
-      const res = await fetch(`${baseUrl}/api/login/sign-in`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phone, type: 2, password: DEMO_PASSWORD }),
-      })
-      const body = (await res.json()) as { code: number; msg: string; data: { token: string; userId: number } }
-      if (body.code !== 200) throw new Error(`sign-in ${phone}: ${body.msg}`)
-      tokens[phone] = body.data.token
-      userIds[phone] = body.data.userId
-    }
-    return { baseUrl, adminKey, tokens, userIds, stop }
   } catch (err) {
     await stop()
     throw err
   }
+  return { label: 'SQLite', baseUrl, adminKey, dataDir, stop }
+}
+
+/** PostgreSQL with `instances` instances behind HAProxy (scripts/cluster.ts). */
+async function startPostgresCluster(instances: number, adminKey: string): Promise<Target> {
+  const { startCluster } = await import('../scripts/cluster.ts')
+  const cluster = await startCluster({
+    port: await freePort(),
+    instances,
+    env: { ADMIN_KEY: adminKey, DEMO: '1', DEMO_PASSWORD, SMS_DRIVER: 'outbox', SKIP_APP_BUILD: '1', LOG_LEVEL: 'error' },
+    log: (l) => void (/error|Error/.test(l) && process.stderr.write(l)),
+  })
+  return { label: `PostgreSQL ×${instances}`, baseUrl: cluster.url, adminKey, stop: cluster.stop }
+}
+
+/** Signs the demo accounts in: their tokens and ids by phone. */
+async function signInDemo(baseUrl: string): Promise<{ tokens: Record<string, string>; userIds: Record<string, number> }> {
+  const tokens: Record<string, string> = {}
+  const userIds: Record<string, number> = {}
+  for (const phone of DEMO_PHONES) {
+    const res = await fetch(`${baseUrl}/api/login/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone, type: 2, password: DEMO_PASSWORD }),
+    })
+    const body = (await res.json()) as { code: number; msg: string; data: { token: string; userId: number } }
+    if (body.code !== 200) throw new Error(`sign-in ${phone}: ${body.msg}`)
+    tokens[phone] = body.data.token
+    userIds[phone] = body.data.userId
+  }
+  return { tokens, userIds }
+}
+
+export interface RunningServer {
+  baseUrl: string
+  tokens: Record<string, string>
+  userIds: Record<string, number>
+  /** Stops the server and removes its data folder. */
+  stop: () => Promise<void>
+}
+
+/** A server of its own on SQLite (`env` adds settings, e.g. DEMO_GOODS), with the demo accounts signed in. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+  const target = await startSqlite(root, randomBytes(24).toString('hex'), env)
+  try {
+    return { baseUrl: target.baseUrl, ...(await signInDemo(target.baseUrl)), stop: target.stop }
+  } catch (err) {
+    await target.stop()
+    throw err
+  }
+}
+
+/** Runs every scenario against one target; answers the figures of each load by name. */
+async function runScenarios(target: Target): Promise<Map<string, LoadResult>> {
+  const { baseUrl, adminKey } = target
+  const { tokens, userIds } = await signInDemo(baseUrl)
+  const results = new Map<string, LoadResult>()
+  const ctx: BenchContext = {
+    baseUrl,
+    adminKey,
+    tokens,
+    userIds,
+    dataDir: target.dataDir,
+    load: async (o) => {
+      const r = await load(baseUrl, o)
+      results.set(r.name, r)
+      return r
+    },
+  }
+  const only = process.env.BENCH_ONLY
+  const here = dirname(fileURLToPath(import.meta.url))
+  const scenarios = readdirSync(here).filter((f) => /^server-.+\.ts$/.test(f) && (!only || f.includes(only))).sort()
+  console.log(`\n## ${target.label}: ${baseUrl}, ${scenarios.length} scenario module(s)`)
+  for (const file of scenarios) {
+    console.log(`\n# ${file}`)
+    const mod = (await import(pathToFileURL(join(here, file)).href)) as { run?: (ctx: BenchContext) => Promise<void> }
+    if (typeof mod.run !== 'function') {
+      console.log('  (no run export, skipped)')
+      continue
+    }
+    await mod.run(ctx)
+  }
+  return results
+}
+
+/** `--db sqlite|postgres` (default sqlite) and `--instances 1,2` (PostgreSQL only; default 1,2). */
+function parseArgs(argv: string[]): { db: 'sqlite' | 'postgres'; instances: number[] } {
+  const value = (name: string) => {
+    const i = argv.indexOf(name)
+    return i >= 0 ? argv[i + 1] : undefined
+  }
+  const db = value('--db') ?? 'sqlite'
+  if (db !== 'sqlite' && db !== 'postgres') throw new Error('--db must be sqlite or postgres')
+  const instances = (value('--instances') ?? '1,2').split(',').map(Number)
+  if (instances.some((n) => !Number.isInteger(n) || n < 1)) throw new Error('--instances takes whole numbers, e.g. 1,2')
+  return { db, instances }
 }
 
 async function main(): Promise<void> {
-  const server = await startServer()
-  try {
-    const ctx: BenchContext = { ...server, load: (o) => load(server.baseUrl, o) }
-    const only = process.env.BENCH_ONLY
-    const here = dirname(fileURLToPath(import.meta.url))
-    const scenarios = readdirSync(here).filter((f) => /^server-.+\.ts$/.test(f) && (!only || f.includes(only))).sort()
-    console.log(`server on ${server.baseUrl}, ${scenarios.length} scenario module(s)`)
-    for (const file of scenarios) {
-      console.log(`\n# ${file}`)
-      const mod = (await import(pathToFileURL(join(here, file)).href)) as { run?: (ctx: BenchContext) => Promise<void> }
-      if (typeof mod.run !== 'function') {
-        console.log('  (no run export, skipped)')
-        continue
-      }
-      await mod.run(ctx)
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+  const adminKey = randomBytes(24).toString('hex')
+  const args = parseArgs(process.argv.slice(2))
+  const runs: Array<{ label: string; results: Map<string, LoadResult> }> = []
+  const starters: Array<() => Promise<Target>> = [() => startSqlite(root, adminKey)]
+  if (args.db === 'postgres') for (const n of args.instances) starters.push(() => startPostgresCluster(n, adminKey))
+  for (const start of starters) {
+    const target = await start()
+    try {
+      runs.push({ label: target.label, results: await runScenarios(target) })
+    } finally {
+      await target.stop()
     }
-  } finally {
-    await server.stop()
+  }
+  if (runs.length < 2) return
+  // req/s side by side, and each PostgreSQL run against the first one
+  const names = [...runs[0].results.keys()]
+  const pgFirst = runs[1]
+  console.log(`\n## Summary (req/s, p99 ms)${runs.length > 2 ? `; scaling = req/s against ${pgFirst.label}` : ''}`)
+  console.log(['load'.padEnd(48), ...runs.map((r) => r.label.padStart(22)), ...(runs.length > 2 ? runs.slice(2).map((r) => `scaling ${r.label}`.padStart(24)) : [])].join(''))
+  for (const name of names) {
+    const cells = runs.map((r) => {
+      const x = r.results.get(name)
+      return (x ? `${x.perSecond.toFixed(0)} / ${x.p99.toFixed(1)}` : '-').padStart(22)
+    })
+    const ratios = runs.slice(2).map((r) => {
+      const a = pgFirst.results.get(name)
+      const b = r.results.get(name)
+      return (a && b && a.perSecond > 0 ? `${(b.perSecond / a.perSecond).toFixed(2)}×` : '-').padStart(24)
+    })
+    console.log([name.slice(0, 47).padEnd(48), ...cells, ...ratios].join(''))
   }
 }
 

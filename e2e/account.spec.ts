@@ -310,7 +310,7 @@ test('SMS-code login through 验证码登录, with 密码登录 leading back', a
   expect(stored.token).toBeTruthy()
 })
 
-test('a login found invalid by the server leads to the login page, and logging in lands on the home tab', async ({ page, server }) => {
+test('a login found invalid by the server leads to the login page, and logging in returns to the page it left', async ({ page, server }) => {
   await storeLogin(page, { token: 'no-such-token', userId: 1, id: 1, member: 1 }, server.baseURL)
   await page.goto('/#/pages/set/set')
   await expect.poll(() => topPath(page)).toBe('pages/public/login')
@@ -318,6 +318,8 @@ test('a login found invalid by the server leads to the login page, and logging i
   await page.getByPlaceholder('8-18位不含特殊字符的数字、字母组合').fill(DEMO_PASSWORD)
   await page.locator('[data-test=agree]').click()
   await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => topPath(page)).toBe('pages/set/set')
+  await page.getByRole('button', { name: '返回' }).click()
   await expect.poll(() => topPath(page)).toBe('pages/index/index')
 })
 

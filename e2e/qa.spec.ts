@@ -1,6 +1,6 @@
 import { test, expect, DEMO, topPath } from './fixtures'
 
-test('going back with a confirm dialog open closes it as cancelled', async ({ page, loginAs }) => {
+test('going back with a confirm dialog open closes it as cancelled and keeps the page', async ({ page, loginAs }) => {
   await loginAs(page, DEMO.vip)
   await page.goto('/#/pages/user/user')
   await page.getByText('设置', { exact: true }).last().click()
@@ -10,9 +10,11 @@ test('going back with a confirm dialog open closes it as cancelled', async ({ pa
   await expect(dialog).toContainText('确定要退出登录吗？')
 
   await page.goBack()
-  await expect.poll(() => topPath(page)).toBe('pages/user/user')
   await expect(dialog).toHaveCount(0)
-  // nothing was confirmed: still signed in, and the page below takes taps again
+  expect(topPath(page)).toBe('pages/set/set')
+  // nothing was confirmed: still signed in; a second back leaves the page, whose page below takes taps again
+  await page.goBack()
+  await expect.poll(() => topPath(page)).toBe('pages/user/user')
   await expect(page.locator('[data-test=portrait]')).toBeVisible()
   await page.getByText('积分记录', { exact: true }).last().click()
   await expect.poll(() => topPath(page)).toBe('pages/vip/change_list')

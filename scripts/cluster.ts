@@ -21,6 +21,8 @@ export interface Cluster {
   databaseUrl: string
   instances: Instance[]
   adminKey: string | undefined
+  /** Folder of the instances' data folders (instance-1, …), removed by stop(). */
+  workDir: string
   stop(): Promise<void>
 }
 
@@ -74,6 +76,8 @@ function haproxyConfig(port: number, instancePorts: number[]): string {
     '  option redispatch',
     // a request that never reached an instance (refused, or a kept-alive connection it closed) goes to another
     '  retry-on conn-failure empty-response',
+    // the instances read the client's address from it (TRUST_PROXY)
+    '  option forwardfor',
     'frontend web',
     `  bind 127.0.0.1:${port}`,
     '  default_backend instances',
@@ -152,6 +156,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       DATABASE_URL: databaseUrl,
       UPLOAD_STORE: options.env.UPLOAD_STORE ?? 'database',
       DRAIN_DELAY_MS: options.env.DRAIN_DELAY_MS ?? '1500',
+      TRUST_PROXY: options.env.TRUST_PROXY ?? '127.0.0.1',
     }
     // the first instance migrates, seeds and builds the app; the others start once it answers
     for (let i = 0; i < ports.length; i++) {
@@ -174,7 +179,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       if (Date.now() > deadline) throw new Error('haproxy did not answer')
       await new Promise((r) => setTimeout(r, 100))
     }
-    return { url, databaseUrl, instances, adminKey: options.env.ADMIN_KEY, stop }
+    return { url, databaseUrl, instances, adminKey: options.env.ADMIN_KEY, workDir: work, stop }
   } catch (err) {
     await stop()
     throw err
@@ -192,6 +197,7 @@ async function main(): Promise<void> {
   delete env.DATA_DIR
   const cluster = await startCluster({ port, instances: count, env, build: process.env.SKIP_APP_BUILD !== '1', log: (l) => process.stdout.write(l) })
   console.log(`Tarnel 集群已启动：${cluster.url}/  (${count} 个实例: ${cluster.instances.map((i) => i.port).join(', ')}; PostgreSQL ${cluster.databaseUrl.replace(/:[^:@/]+@/, ':***@')})`)
+  if (!process.env.ADMIN_KEY) console.log(`管理员密钥已生成，见 ${join(cluster.workDir, 'instance-1', 'admin.key')}`)
   console.log('按 Ctrl-C 停止')
   let stopping = false
   const stop = () => {

@@ -18,6 +18,11 @@ try {
     await page.screenshot({ path: `${dir}png/icon-${size}.png`, omitBackground: false })
     await page.close()
   }
+  // the launch screen: the mark on the title bars' purple, square so that either orientation crops it
+  const splash = await browser.newPage({ viewport: { width: 2732, height: 2732 }, deviceScaleFactor: 1 })
+  await splash.setContent(`<style>html,body{margin:0;background:#9087E4}div{width:2732px;height:2732px;display:flex;align-items:center;justify-content:center}svg{width:640px;height:640px;border-radius:140px}</style><div>${svg}</div>`)
+  await splash.screenshot({ path: `${dir}splash.png` })
+  await splash.close()
 } finally {
   await browser.close()
 }

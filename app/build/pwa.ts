@@ -12,7 +12,7 @@ function icons(): Plugin {
   return {
     name: 'tarnel-icons',
     generateBundle() {
-      for (const size of ICON_SIZES) this.emitFile({ type: 'asset', fileName: `icons/icon-${size}.png`, source: png(size) })
+      for (const size of ICON_SIZES.filter((s) => s <= 512)) this.emitFile({ type: 'asset', fileName: `icons/icon-${size}.png`, source: png(size) })
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {

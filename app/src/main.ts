@@ -2,7 +2,8 @@ import { createApp, defineAsyncComponent, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { pages, tabBar } from './pages'
-import { installRegistry, startRouter } from './framework'
+import { installRegistry, installTapFeedback, pressBack, getCurrentPages, startRouter } from './framework'
+import { isNative } from './platform/native/detect'
 import { prefetchPages, warmUp } from './framework/lazy'
 import { useStore } from './store'
 import { configureSession } from './platform/session'
@@ -54,6 +55,7 @@ if (stored && stored.id !== undefined && stored.id !== null && stored.id !== '')
 
 // 6. the entry page
 installRegistry(pages, tabBar)
+installTapFeedback()
 startRouter()
   .then(() => {
     app.mount('#app')
@@ -63,7 +65,12 @@ startRouter()
       launch.style.opacity = '0'
       setTimeout(() => launch.remove(), 200)
     })
-    if (import.meta.env.PROD) void import('./platform/serviceWorker').then((m) => m.startServiceWorker())
+    if (isNative()) {
+      // the back key closes the top page; on the first page it leaves the app
+      void import('./platform/native').then((m) => m.startNativeShell(() => (getCurrentPages().length > 1 ? pressBack() : m.exitApp())))
+    } else if (import.meta.env.PROD) {
+      void import('./platform/serviceWorker').then((m) => m.startServiceWorker())
+    }
     // warm the goods cards once the first screen is up, then the pages a tap on the home opens most
     setTimeout(() => {
       warmUp()

@@ -35,8 +35,8 @@ describe('page registry', () => {
     const of = (path: string) => pages.find((p) => p.path === path)
     expect(pages.filter((p) => p.style.enablePullDownRefresh).map((p) => p.path)).toEqual(['pages/product/list'])
     expect(of('pages/user/user')?.style.buttons).toEqual([
-      { text: '\ue60f', fontSize: 24, color: '#303133', width: 46 },
-      { text: '\ue744', fontSize: 28, color: '#303133', redDot: true },
+      { text: '\ue60f', label: '设置', fontSize: 24, color: '#303133', width: 46 },
+      { text: '\ue744', label: '消息', fontSize: 28, color: '#303133', redDot: true },
     ])
     expect(of('pages/product/list')?.style.searchInput?.placeholder).toBe('请输入你要搜索的内容')
     expect(of('pages/address/address')?.style.navigationBarBackgroundColor).toBe('#a890fe')

@@ -15,10 +15,12 @@ import { migrateToLatest, moduleFiles } from './db/migrate.js'
 import { isNewDatabase, markNewDatabase, runSeedsOnce } from './db/seed.js'
 import { pruneSessions, type AuthUser } from './domain/accounts/sessions.js'
 import { Refusal } from './domain/errors.js'
-import { uploadsDir, UPLOADS_PREFIX } from './domain/files/storage.js'
+import { uploadsDir, UPLOADS_PREFIX, type UploadStore } from './domain/files/storage.js'
+import { openUploadStore, serveStoredFiles } from './domain/files/stores.js'
 import { APP_PACKAGE_URL, prepareAppPackage, type AppPackage } from './domain/files/appPackage.js'
 import { startSandboxPayment, stopSandboxPayment, type SandboxPayment } from './domain/payment/index.js'
 import { makeAuth } from './http/auth.js'
+import { registerConsole } from './console/scope.js'
 import { failure } from './http/envelope.js'
 import { errorAnswer } from './http/errors.js'
 import './db/schema/accounts.js'
@@ -33,6 +35,8 @@ declare module 'fastify' {
     payment: SandboxPayment
     /** The app package served at image/app/app.apk, with its digest. */
     appPackage: AppPackage
+    /** Where uploaded and generated files are kept (UPLOAD_STORE). */
+    uploads: UploadStore
     /** Set on SIGTERM: /healthz answers 503 so a balancer sends no more requests here. */
     draining: boolean
   }
@@ -100,8 +104,15 @@ async function preparePostgres(config: Config, url: string): Promise<Db> {
   try {
     await db.connection().execute(async (conn) => {
       await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(conn)
+      const before = await tableNames(db)
       try {
-        await setUp(db, config)
+        try {
+          await setUp(db, config)
+        } catch (err) {
+          // a new database that could not be set up loses the tables made so far, so the next start begins clean
+          if (!before.has('kysely_migration')) await dropTablesExcept(db, before)
+          throw err
+        }
         await syncIdentities(db)
         if (config.adminKeyGenerated) {
           // every instance answers to the key the first one generated, and keeps it in its admin.key
@@ -120,6 +131,17 @@ async function preparePostgres(config: Config, url: string): Promise<Db> {
 }
 
 const SETUP_LOCK = 7_301_001
+
+async function tableNames(db: Db): Promise<Set<string>> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
+  return new Set(tables.map((t) => t.name))
+}
+
+async function dropTablesExcept(db: Db, keep: Set<string>): Promise<void> {
+  for (const name of await tableNames(db)) {
+    if (!keep.has(name)) await sql`drop table if exists ${sql.table(name)} cascade`.execute(db)
+  }
+}
 
 /** Builds the server: database, API under /api, admin under /admin, the built app and uploads. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
@@ -141,6 +163,8 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     forceCloseConnections: 'idle',
     // requests already on their way over kept-alive connections are still served while closing
     return503OnClosing: false,
+    // behind a load balancer the client's address comes from its X-Forwarded-For
+    ...(config.trustProxy.length ? { trustProxy: config.trustProxy } : {}),
   })
   app.decorate('db', db)
   app.decorate('config', config)
@@ -206,16 +230,10 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
-  const uploads = uploadsDir(config.dataDir)
-  mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (reply) => void reply.header('x-content-type-options', 'nosniff'),
-  })
+  const store = openUploadStore(config, db)
+  app.decorate('uploads', store)
+  if (store.kind !== 'disk') serveStoredFiles(app, store)
+  else await serveUploadsFolder(app, uploadsDir(config.dataDir))
 
   const pkg = prepareAppPackage(config)
   app.decorate('appPackage', pkg)
@@ -250,6 +268,20 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     },
     { prefix: '/admin' },
   )
+  await registerConsole(app)
 
   return app
+}
+
+/** The disk store's files at /uploads/ as static files. */
+async function serveUploadsFolder(app: FastifyInstance, uploads: string): Promise<void> {
+  mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => void reply.header('x-content-type-options', 'nosniff'),
+  })
 }

@@ -9,6 +9,7 @@
  * | DATABASE              | <DATA_DIR>/tarnel.db | SQLite database file |
  * | DATABASE_URL          | none                 | postgres://… : use this PostgreSQL database instead of the SQLite file |
  * | DATABASE_POOL         | 10                   | PostgreSQL connections per instance |
+ * | TRUST_PROXY           | none                 | addresses (comma-separated, CIDR allowed) of the load balancers whose X-Forwarded-For names the client; the per-address limits count that client |
  * | DRAIN_DELAY_MS        | 0                    | on SIGTERM, how long /healthz answers 503 while requests are still served, before the server stops listening |
  * | SHUTDOWN_TIMEOUT_MS   | 10000                | how long the requests in flight may take to finish on a stop |
  * | ADMIN_KEY             | generated            | key of the admin API (`Authorization: Bearer <key>`); when unset, a random key is generated at first start and kept in <DATA_DIR>/admin.key |
@@ -19,6 +20,7 @@
  * | SMS_DAILY_CAP         | 10                   | codes per phone per day |
  * | SMS_CLIENT_HOURLY_CAP | 100                  | codes per client address per hour (any phones) |
  * | PAYMENT_PROVIDERS     | alipay,wxpay         | payment providers the sandbox offers |
+ * | UPLOAD_STORE          | disk                 | where uploaded files live: `disk` (<DATA_DIR>/uploads) or `database` (in the database, for several instances) |
  * | UPLOAD_MAX_BYTES      | 5242880              | largest accepted picture upload (5 MB) |
  * | UPLOAD_DAILY_CAP      | 200                  | picture uploads per user per day (China time) |
  * | BODY_LIMIT_BYTES      | 1048576              | largest accepted JSON body (1 MB) |
@@ -28,6 +30,7 @@
  * | LOG_LEVEL             | warn                 | server log level (`info` logs every request, `silent` nothing) |
  * | SKIP_APP_BUILD        | 0                    | 1: `npm start` serves dist/app as it is, without building it first |
  * | APP_DIST_DIR          | dist/app             | folder of the built app that the server serves |
+ * | ADMIN_DIST_DIR        | dist/admin           | folder of the built back-office console, served at /admin/ |
  */
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -45,6 +48,8 @@ export interface Config {
   /** postgres://… when the data lives in PostgreSQL; null for the SQLite file. */
   databaseUrl: string | null
   databasePool: number
+  /** Proxies whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string[]
   drainDelayMs: number
   shutdownTimeoutMs: number
   adminKey: string
@@ -58,6 +63,7 @@ export interface Config {
   smsDailyCap: number
   smsClientHourlyCap: number
   paymentProviders: PaymentProvider[]
+  uploadStore: 'disk' | 'database'
   uploadMaxBytes: number
   uploadDailyCap: number
   bodyLimit: number
@@ -67,6 +73,8 @@ export interface Config {
   logLevel: string
   /** Folder of the built app (dist/app). */
   appDistDir: string
+  /** Folder of the built console (dist/admin). */
+  adminDistDir: string
   /** Root of the repository. */
   rootDir: string
 }
@@ -99,6 +107,12 @@ function generatedAdminKey(dataDir: string): string {
   const key = randomBytes(24).toString('base64url')
   writeFileSync(file, key + '\n', { mode: 0o600 })
   return key
+}
+
+function uploadStoreName(env: Env): 'disk' | 'database' {
+  const raw = env.UPLOAD_STORE?.trim() || 'disk'
+  if (raw !== 'disk' && raw !== 'database') throw new Error(`setting UPLOAD_STORE: unknown store "${raw}"`)
+  return raw
 }
 
 function databaseUrl(env: Env): string | null {
@@ -134,6 +148,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseFile: resolve(env.DATABASE?.trim() || join(dataDir, 'tarnel.db')),
     databaseUrl: databaseUrl(env),
     databasePool: int(env, 'DATABASE_POOL', 10, 2),
+    trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
     drainDelayMs: int(env, 'DRAIN_DELAY_MS', 0),
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 1),
     adminKey: env.ADMIN_KEY?.trim() || generatedAdminKey(dataDir),
@@ -145,6 +160,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsDailyCap: int(env, 'SMS_DAILY_CAP', 10, 1),
     smsClientHourlyCap: int(env, 'SMS_CLIENT_HOURLY_CAP', 100, 1),
     paymentProviders: [...new Set(providers)] as PaymentProvider[],
+    uploadStore: uploadStoreName(env),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     uploadDailyCap: int(env, 'UPLOAD_DAILY_CAP', 200, 1),
     bodyLimit: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
@@ -153,6 +169,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30, 1) * 24 * 3600 * 1000,
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
     appDistDir: env.APP_DIST_DIR?.trim() ? resolve(env.APP_DIST_DIR.trim()) : join(ROOT_DIR, 'dist', 'app'),
+    adminDistDir: env.ADMIN_DIST_DIR?.trim() ? resolve(env.ADMIN_DIST_DIR.trim()) : join(ROOT_DIR, 'dist', 'admin'),
     rootDir: ROOT_DIR,
   }
 }

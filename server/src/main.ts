@@ -27,9 +27,22 @@ async function ensureAppBuilt(config: Config): Promise<void> {
   await build({ configFile: join(config.rootDir, 'vite.config.ts'), root: join(config.rootDir, 'app'), logLevel: 'warn' })
 }
 
+/** Builds dist/admin (the back-office console) when it is missing or older than its sources. */
+async function ensureConsoleBuilt(config: Config): Promise<void> {
+  const index = join(config.adminDistDir, 'index.html')
+  const built = existsSync(index) ? statSync(index).mtimeMs : 0
+  if (built && built >= newest(join(config.rootDir, 'admin'))) return
+  console.log('正在构建管理后台…')
+  const { build } = await import('vite')
+  await build({ configFile: join(config.rootDir, 'admin', 'vite.config.ts'), logLevel: 'warn', build: { outDir: config.adminDistDir } })
+}
+
 async function main(): Promise<void> {
   const config = loadConfig()
-  if (process.env.SKIP_APP_BUILD !== '1') await ensureAppBuilt(config)
+  if (process.env.SKIP_APP_BUILD !== '1') {
+    await ensureAppBuilt(config)
+    await ensureConsoleBuilt(config)
+  }
   const app = await buildApp(config)
 
   let closing = false

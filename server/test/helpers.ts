@@ -38,14 +38,16 @@ afterAll(async () => {
 
 /**
  * Settings that put a test server on a fresh PostgreSQL database on the PostgreSQL run (dropped
- * after the test file); none on the SQLite run, where the database file lives in DATA_DIR.
+ * after the test file), with the database upload store; none on the SQLite run, where the database
+ * file and the uploads live in DATA_DIR.
  */
 export async function testDatabaseEnv(): Promise<Record<string, string>> {
   if (!POSTGRES_URL) return {}
   const name = `t_${process.pid}_${databases.length + 1}_${Date.now().toString(36)}`
   const url = await createDatabase(POSTGRES_URL, name)
   databases.push(name)
-  return { DATABASE_URL: url, DATABASE_POOL: '4' }
+  // the PostgreSQL run keeps files in the database too, the way a cluster runs
+  return { DATABASE_URL: url, DATABASE_POOL: '4', UPLOAD_STORE: 'database' }
 }
 
 /**

@@ -62,16 +62,38 @@ describe('usePagedList', () => {
     expect(pages.asked).toHaveLength(1)
   })
 
-  it('a failed page leaves isLoadMore set and pageNum advanced', async () => {
-    const p = usePagedList('goods/list', () => ({}), { pageSize: 5 })
-    pages.answers.push(rows(5), new Error('offline'))
+  it('a failed page is asked for again, not skipped, and the list shows the retry', async () => {
+    const p = usePagedList<{ id: number }>('goods/list', () => ({}), { pageSize: 5 })
+    pages.answers.push(rows(5), new Error('offline'), rows(5, 5))
     await p.loadFirst()
     await p.loadMore()
-    expect(p.isLoadMore.value).toBe(true)
-    expect(p.paging.pageNum).toBe(2)
-    expect(p.loadStatus.value).toBe('loading')
-    await p.loadMore()
-    expect(pages.asked).toHaveLength(2)
+    expect(p.failed.value).toBe(true)
+    expect(p.isLoadMore.value).toBe(false)
+    await p.retry()
+    expect(pages.asked.map((a) => a.pageNum)).toEqual([1, 2, 2])
+    expect(p.list.value.map((r) => r.id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
+    expect(p.failed.value).toBe(false)
+  })
+
+  it('after a delete, takes in the record that moved up into the last page', async () => {
+    const p = usePagedList<{ id: number }>('collect/list', () => ({}), { pageSize: 5 })
+    pages.answers.push(rows(5), rows(5, 1))
+    await p.loadFirst()
+    p.list.value = p.list.value.filter((r) => r.id !== 0)
+    await p.refill()
+    expect(p.list.value.map((r) => r.id)).toEqual([1, 2, 3, 4, 5])
+    expect(pages.asked.map((a) => a.pageNum)).toEqual([1, 1])
+  })
+
+  it('is loaded only once the first page came back; a failed first page is retried', async () => {
+    const p = usePagedList<{ id: number }>('goods/list', () => ({}))
+    pages.answers.push(new Error('offline'), rows(2))
+    await expect(p.loadFirst()).rejects.toThrow('offline')
+    expect(p.loaded.value).toBe(false)
+    expect(p.failed.value).toBe(true)
+    await p.retry()
+    expect(p.loaded.value).toBe(true)
+    expect(p.list.value).toHaveLength(2)
   })
 
   it('reads a missing records field as an empty page', async () => {

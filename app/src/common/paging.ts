@@ -21,14 +21,17 @@ function recordsOf(data: unknown): unknown[] {
 /**
  * The shared paged-list rule. `loadFirst()` replaces `list` with page `pageNum` and leaves `isLoadMore` and
  * `loadStatus` as they are; `loadMore()` (wire it to onReachBottom) asks for the next page unless `isLoadMore`
- * is set, appends, and ends the list with "nomore" on a short or empty page. A failed request leaves
- * `isLoadMore` set, so no further page is asked for until the screen opens again.
+ * is set, appends, and ends the list with "nomore" on a short or empty page. A failed page is asked for
+ * again: `pageNum` goes back, `failed` is set (the load-more row offers `retry`) and the next bottom retries.
+ * `loaded` tells that the first page came back, so the empty state never shows while it is on its way.
  */
 export function usePagedList<T>(path: string | (() => string), filters: () => object = () => ({}), options: PagedListOptions = {}) {
   const paging = reactive({ pageNum: 1, pageSize: options.pageSize ?? 10 })
   const list = ref([]) as Ref<T[]>
   const isLoadMore = ref(false)
   const loadStatus = ref<LoadStatus>('loading')
+  const loaded = ref(false)
+  const failed = ref(false)
   const read = options.records ?? recordsOf
   const url = () => (typeof path === 'function' ? path() : path)
 
@@ -39,8 +42,16 @@ export function usePagedList<T>(path: string | (() => string), filters: () => ob
 
   /** First load: page 1 (or the current `pageNum`), replacing the list. Resolves with the records, rejects like `get`. */
   async function loadFirst(): Promise<T[]> {
-    const records = await fetchPage()
+    failed.value = false
+    let records: T[]
+    try {
+      records = await fetchPage()
+    } catch (err) {
+      failed.value = true
+      throw err
+    }
     list.value = records
+    loaded.value = true
     return records
   }
 
@@ -48,11 +59,15 @@ export function usePagedList<T>(path: string | (() => string), filters: () => ob
   async function loadMore(): Promise<void> {
     if (isLoadMore.value) return
     isLoadMore.value = true
+    failed.value = false
     paging.pageNum += 1
     let records: T[]
     try {
       records = await fetchPage()
     } catch {
+      paging.pageNum -= 1
+      isLoadMore.value = false
+      failed.value = true
       return
     }
     if (records.length > 0) {
@@ -64,13 +79,31 @@ export function usePagedList<T>(path: string | (() => string), filters: () => ob
     }
   }
 
+  /**
+   * After rows left the screen (a delete), asks for the last page again and adds the records that moved up
+   * into it, so that none is skipped by the next page. Records are told apart by `key` (default `id`).
+   */
+  async function refill(key: (r: T) => unknown = (r) => (r as { id?: unknown }).id): Promise<void> {
+    const records = await fetchPage()
+    const have = new Set(list.value.map(key))
+    const fresh = records.filter((r) => !have.has(key(r)))
+    if (fresh.length) list.value = [...list.value, ...fresh]
+  }
+
+  /** Asks again for the page that failed: the first one, or the next. */
+  function retry(): Promise<unknown> {
+    return loaded.value ? loadMore() : loadFirst().catch(() => undefined)
+  }
+
   /** Back to the start values (for a screen that reloads its list from the top). */
   function reset(): void {
     paging.pageNum = 1
     list.value = []
     isLoadMore.value = false
     loadStatus.value = 'loading'
+    loaded.value = false
+    failed.value = false
   }
 
-  return { paging, list, isLoadMore, loadStatus, loadFirst, loadMore, reset }
+  return { paging, list, isLoadMore, loadStatus, loaded, failed, loadFirst, loadMore, retry, refill, reset }
 }

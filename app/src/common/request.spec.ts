@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 const nav = vi.hoisted(() => ({ top: 'pages/index/index', redirects: [] as string[] }))
 vi.mock('@/framework', () => ({
   getCurrentPages: () => [{ route: nav.top }],
+  getTabBar: () => ({ height: 50 }),
   redirectTo: (url: string) => {
     nav.redirects.push(url)
     return Promise.resolve()
@@ -97,26 +98,58 @@ describe('answers', () => {
   it.each([
     ['a dropped connection', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a body cut off', () => Promise.resolve({ status: 200, text: () => Promise.reject(new TypeError('network error')) } as unknown as Response)],
-  ])('passes the transport error on for %s, silently', async (_name, fail) => {
+  ])('passes the transport error on for %s, and says so in plain words', async (_name, fail) => {
     answer(fail)
     const reason = await get('goods/list').catch((e: unknown) => e)
     expect(reason).toBeInstanceOf(Error)
     expect((reason as Error).message).not.toBe('')
-    expect(toastText()).toBeNull()
+    expect(toastText()).toBe('网络连接失败，请检查网络后重试')
     expect(nav.redirects).toEqual([])
   })
 
-  it('gives up after 60 s without an answer', async () => {
+  const hang = () => vi.stubGlobal('fetch', (_u: string, init: RequestInit) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))))
+  const dialogButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.tn-dialog button')].find((b) => b.textContent === text)
+
+  it('says a slow request is still going, then offers a retry when a masked read gets no answer in 60 s', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal('fetch', (_u: string, init: RequestInit) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))))
+    hang()
     const call = get('slow').catch((e: unknown) => e)
-    await vi.advanceTimersByTimeAsync(59999)
-    expect(masked()).toBe(true)
+    await vi.advanceTimersByTimeAsync(3999)
+    expect(document.querySelector('.tn-loading')?.textContent).toBe('加载中...')
     await vi.advanceTimersByTimeAsync(1)
-    const reason = await call
-    expect((reason as Error).message).toMatch(/timeout/)
+    expect(document.querySelector('.tn-loading')?.textContent).toBe('网络较慢，仍在加载...')
+    await vi.advanceTimersByTimeAsync(55999)
+    expect(masked()).toBe(true)
+    expect(document.querySelector('.tn-dialog')).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(document.querySelector('.tn-dialog')?.textContent).toContain('网络连接超时，请检查网络后重试')
     await vi.advanceTimersByTimeAsync(200)
     expect(masked()).toBe(false)
+
+    // the retry sends the read again and the caller gets its answer
+    answer('{"code":200,"msg":"","data":7}')
+    dialogButton('重试')?.click()
+    expect(await call).toMatchObject({ code: 200, data: 7 })
+    expect(sent.map((s) => s.url)).toEqual([`${baseUrl}slow?userId=`])
+  })
+
+  it('ends a hung read with the time-out error when the retry is declined', async () => {
+    vi.useFakeTimers()
+    hang()
+    const call = get('slow').catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(60000)
+    dialogButton('取消')?.click()
+    expect(((await call) as Error).message).toMatch(/timeout/)
+  })
+
+  it('does not repeat a write that got no answer: it says so and fails', async () => {
+    vi.useFakeTimers()
+    hang()
+    const call = post('order/now-pay').catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(((await call) as Error).message).toMatch(/timeout/)
+    expect(document.querySelector('.tn-dialog')).toBeNull()
+    expect(toastText()).toBe('网络连接超时，请检查网络后重试')
   })
 })
 

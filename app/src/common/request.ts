@@ -1,13 +1,17 @@
 import { http } from '@/platform/http'
-import { loading } from '@/platform/ui'
-import { getCurrentPages, redirectTo } from '@/framework'
+import { loading, toast, type MaskInset } from '@/platform/ui'
+import { confirm } from '@/platform/confirm'
+import { openLayer } from '@/platform/layers'
+import { getCurrentPages, getTabBar, redirectTo } from '@/framework'
+import { rememberReturn } from './returnTo'
 import { useStore } from '@/store'
 import type { Envelope } from '@/types/envelope'
 import { baseUrl } from './config'
 import { createLogger } from './log'
 import { getUserId, msg } from './services'
+import { OFFLINE_MESSAGE, TIMEOUT_MESSAGE, isTimeout } from './netMessages'
 
-export { baseUrl }
+export { baseUrl, OFFLINE_MESSAGE, TIMEOUT_MESSAGE }
 export type { Envelope }
 
 const log = createLogger('request')
@@ -28,27 +32,77 @@ function isEnvelope(body: unknown): body is Partial<Envelope> {
   return body !== null && typeof body === 'object' && !Array.isArray(body)
 }
 
+/** A masked request that takes longer than this says it is still going. */
+export const SLOW_AFTER_MS = 4000
+const SLOW_TEXT = '网络较慢，仍在加载...'
+
+// The mask leaves the title bar (its back arrow) and the tab bar free, and goes when its page leaves.
+function maskInset(): MaskInset {
+  const top = getCurrentPages().pop()
+  const def = top?.def
+  if (!def) return {}
+  return {
+    top: def.style?.navigationStyle === 'custom' ? undefined : 'calc(44px + env(safe-area-inset-top))',
+    bottom: def.tab ? `calc(${getTabBar()?.height ?? 50}px + env(safe-area-inset-bottom))` : undefined,
+  }
+}
+
+// The mask shown last belongs to the call that showed it: an earlier call's answer, or an earlier page
+// leaving, does not take away the mask of a request still running on the page now shown.
+let maskSeq = 0
+
+function showMask(): () => void {
+  const mine = ++maskSeq
+  const ours = () => maskSeq === mine
+  loading.show({ title: '加载中...', mask: true, inset: maskInset() })
+  const slow = setTimeout(() => {
+    if (ours() && loading.visible) loading.setText(SLOW_TEXT)
+  }, SLOW_AFTER_MS)
+  let left = false
+  const release = openLayer(
+    () => {
+      left = true
+      if (ours()) loading.hide()
+    },
+    { back: false },
+  )
+  return () => {
+    clearTimeout(slow)
+    release()
+    if (!left) setTimeout(() => ours() && loading.hide(), 200)
+  }
+}
+
 async function send<T>(method: 'GET' | 'POST', path = '', data: Record<string, unknown> = {}, headers: Record<string, string> = {}, showLoading = true): Promise<Envelope<T>> {
   data.userId = getUserId()
   const masked = showLoading !== false
-  if (masked) loading.show({ title: '加载中...', mask: true })
+  const unmask = masked ? showMask() : undefined
   let body: unknown
   try {
     const res = await http.request({ url: baseUrl + path, method, data, headers: { ...tokenHeader(), ...headers } })
     body = res.data
   } catch (err) {
-    if (masked) setTimeout(() => loading.hide(), 200)
+    unmask?.()
     if (method === 'GET') log('GET', path, 'failed:', err)
+    // a read the user waited for may be asked again; a write is not repeated behind the user's back
+    if (isTimeout(err) && masked && method === 'GET') {
+      if (await confirm({ title: '网络不给力', content: TIMEOUT_MESSAGE, confirmText: '重试' })) return send<T>(method, path, data, headers, showLoading)
+    } else {
+      toast.show({ title: isTimeout(err) ? TIMEOUT_MESSAGE : OFFLINE_MESSAGE, duration: 2000 })
+    }
     throw err
   }
-  if (masked) setTimeout(() => loading.hide(), 200)
+  unmask?.()
   const env = isEnvelope(body) ? body : {}
   const code = Number(env.code)
   if (code === 200) return env as Envelope<T>
   const text = typeof env.msg === 'string' ? env.msg : ''
   if (code === 401 || (code === 500 && text === USER_GONE)) {
     const top = getCurrentPages().pop()
-    if (top?.route !== LOGIN_PAGE) redirectTo(`/${LOGIN_PAGE}`).catch((err: unknown) => log('login redirect', err))
+    if (top?.route !== LOGIN_PAGE) {
+      rememberReturn(top)
+      redirectTo(`/${LOGIN_PAGE}`).catch((err: unknown) => log('login redirect', err))
+    }
   }
   msg(text)
   throw ''

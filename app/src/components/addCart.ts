@@ -14,9 +14,8 @@ export async function addCarMx(amount: number, goodsId: number | string): Promis
     }
     msg('添加成功')
     return true
-  } catch (reason) {
-    // '' is a refusal the client already showed; anything else never reached the server
-    if (reason !== '') msg('网络异常，请稍后再试')
+  } catch {
+    // the client already showed the refusal or the network message
     return false
   }
 }

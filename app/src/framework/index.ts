@@ -6,6 +6,7 @@ export {
   switchTab,
   reLaunch,
   pressBack,
+  isPushPending,
   getCurrentPages,
   topPage,
   getPageDef,
@@ -44,3 +45,5 @@ export {
 export { buildUrl, parseUrl, parseQuery, stringifyQuery, type QueryInput } from './query'
 export type { PageDef, PageStyle, TitleButton, TitleSearchInput, TabBarConfig, TabItem, Query } from './types'
 export { afterPaint } from './lazy'
+export { useBackLayer } from './layers'
+export { installTapFeedback } from './tapFeedback'

@@ -2,6 +2,7 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { PageDef, Query, TabBarConfig } from './types'
 import { parseUrl, stringifyQuery, type QueryInput } from './query'
 import { toast } from '@/platform/ui'
+import { closeLayersOf, closeTopLayer, setLayerOwner } from '@/platform/layers'
 
 export type HookName =
   | 'load'
@@ -104,6 +105,8 @@ function emptyHooks(): Record<HookName, Hook[]> {
 /** Calls a page's hooks of one kind; returns true when any returned true. */
 export function callHook(page: PageInstance | undefined, name: HookName, arg?: unknown): boolean {
   if (!page) return false
+  // a page that leaves the screen takes its sheets and dialogs with it
+  if (name === 'hide' || name === 'unload') closeLayersOf(page.id)
   let stop = false
   for (const hook of [...page.hooks[name]]) {
     try {
@@ -235,8 +238,8 @@ function onPopState(): void {
   const depth = currentDepth()
   const top = stack.length - 1
   if (depth >= 0 && depth < top) {
-    // the browser's back button
-    if (callHook(topPage(), 'backPress', { from: 'backbutton' })) {
+    // the browser's back button: an open layer closes first, then the page may keep itself
+    if (closeTopLayer() || callHook(topPage(), 'backPress', { from: 'backbutton' })) {
       enqueue(() => history.go(top - depth))
       ignorePops++
       return
@@ -333,11 +336,28 @@ async function doSwitchTab(def: PageDef, animate: boolean): Promise<void> {
   if (wasTop !== tab) showTop()
 }
 
-/** Opens a page on top of the stack. `url` may carry a query; values in `query` are added encoded. */
+let pendingPush: Promise<void> | undefined
+
+/**
+ * Opens a page on top of the stack. `url` may carry a query; values in `query` are added encoded.
+ * While a push is still loading its page, further pushes are ignored (a second tap stacks no copy).
+ */
 export async function navigateTo(url: string, query?: QueryInput): Promise<void> {
   const target = resolve(url, query)
   if (target.def.tab) throw new Error(`navigateTo:fail can not navigateTo a tab page: ${target.def.path}`)
-  await pushPage(target.def, target.query, true, syncPush)
+  if (pendingPush) return pendingPush
+  const push = pushPage(target.def, target.query, true, syncPush)
+  pendingPush = push
+  try {
+    await push
+  } finally {
+    if (pendingPush === push) pendingPush = undefined
+  }
+}
+
+/** True while a pushed page is still loading. */
+export function isPushPending(): boolean {
+  return pendingPush !== undefined
 }
 
 /** Closes the top page and opens another in its place. */
@@ -387,7 +407,7 @@ export async function reLaunch(url: string, query?: QueryInput): Promise<void> {
 
 /** The system back action (title-bar arrow, device back): asks the page first. */
 export function pressBack(): void {
-  if (callHook(topPage(), 'backPress', { from: 'backbutton' })) return
+  if (closeTopLayer() || callHook(topPage(), 'backPress', { from: 'backbutton' })) return
   navigateBack(1)
 }
 
@@ -427,4 +447,7 @@ export function resetStack(): void {
   tabPages.clear()
   queue = Promise.resolve()
   ignorePops = 0
+  pendingPush = undefined
 }
+
+setLayerOwner(() => topPage()?.id)

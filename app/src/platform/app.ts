@@ -1,4 +1,5 @@
 import { files, nameOf } from './transfer'
+import { isNative } from './native/detect'
 
 /**
  * The app process. In the browser, quitting shows a closed screen, restarting reloads the app and
@@ -7,6 +8,10 @@ import { files, nameOf } from './transfer'
 export const app = {
   quit(): void {
     if (typeof window === 'undefined') return
+    if (isNative()) {
+      void import('./native').then((m) => m.exitApp())
+      return
+    }
     window.close()
     // a tab the script did not open cannot close itself: leave a closed screen instead
     document.body.innerHTML = '<div style="position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:15px;color:#909399;background:#f8f8f8">应用已退出<button type="button" style="margin-top:16px;padding:8px 20px;border:1px solid #dcdfe6;border-radius:16px;background:#fff;color:#606266" onclick="location.reload()">重新打开</button></div>'

@@ -1,3 +1,5 @@
+import { isNative } from './native/detect'
+
 /** Copies text to the system clipboard. Falls back to a hidden text area where the async API is refused. */
 async function setData(text: string): Promise<void> {
   try {
@@ -21,4 +23,7 @@ async function getData(): Promise<string> {
   return navigator.clipboard.readText()
 }
 
-export const clipboard = { setData, getData }
+export const clipboard = {
+  setData: (text: string): Promise<void> => (isNative() ? import('./native').then((m) => m.nativeClipboard.setData(text)) : setData(text)),
+  getData: (): Promise<string> => (isNative() ? import('./native').then((m) => m.nativeClipboard.getData()) : getData()),
+}

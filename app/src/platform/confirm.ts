@@ -1,5 +1,6 @@
 import './dialog.css'
 import { el } from './dom'
+import { openLayer } from './layers'
 import darker from '@/common/textColours.json'
 
 export interface ConfirmOptions {
@@ -27,14 +28,13 @@ export function confirm({ title = '', content = '', confirmText = '确定', conf
       if (e.key === 'Escape' && showCancel) done(false)
     }
     const done = (ok: boolean) => {
-      window.removeEventListener('popstate', onBack)
+      release()
       document.removeEventListener('keydown', onKey)
       mask.remove()
       resolve(ok)
     }
-    // going back while it is open leaves the page: the dialog goes with it, as if cancelled
-    const onBack = () => done(false)
-    window.addEventListener('popstate', onBack)
+    // the back action, or its page leaving, closes it as cancelled
+    const release = openLayer(() => done(false))
     document.addEventListener('keydown', onKey)
     if (showCancel) {
       const cancel = el('button', 'tn-dialog-cancel', cancelText)

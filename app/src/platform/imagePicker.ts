@@ -1,4 +1,6 @@
+import { openLayer } from './layers'
 import { rememberName } from './transfer'
+import { isNative } from './native/detect'
 
 export type SourceType = 'album' | 'camera'
 
@@ -66,7 +68,9 @@ function choose({ count = 9, sourceType = ['album', 'camera'], sizeType = ['orig
   })
 }
 
-export const imagePicker = { choose }
+export const imagePicker = {
+  choose: (options?: ChooseOptions): Promise<string[]> => (isNative() ? import('./native').then((m) => m.nativeChoose(options)) : choose(options)),
+}
 
 /** Full-screen picture viewer; loads its code on first use. */
 export async function previewImage({ urls, current }: { urls: string[]; current?: string | number }): Promise<void> {
@@ -75,5 +79,8 @@ export async function previewImage({ urls, current }: { urls: string[]; current?
   await import('vant/es/popup/style')
   const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
   const start = typeof current === 'number' ? current : Math.max(0, current === undefined ? 0 : urls.indexOf(current))
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  // back closes the viewer (not the page under it); the page leaving closes it too
+  let release = (): void => undefined
+  const viewer = showImagePreview({ images: urls, startPosition: start, closeable: true, closeOnPopstate: false, onClose: () => release() })
+  release = openLayer(() => viewer?.close())
 }

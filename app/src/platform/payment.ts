@@ -1,6 +1,7 @@
 import './sheet.css'
 import { http } from './http'
 import { session } from './session'
+import { openLayer } from './layers'
 
 export type PaymentProvider = 'alipay' | 'wxpay'
 
@@ -40,6 +41,8 @@ function sheet(provider: string, preview: Preview, pay: () => Promise<void>): Pr
     const box = document.createElement('div')
     box.className = 'tn-sheet'
     box.setAttribute('role', 'dialog')
+    box.setAttribute('aria-modal', 'true')
+    box.setAttribute('aria-label', `${PROVIDER_NAMES[provider] ?? provider}付款`)
     const line = (cls: string, text: string) => {
       const d = document.createElement('div')
       d.className = cls
@@ -67,14 +70,25 @@ function sheet(provider: string, preview: Preview, pay: () => Promise<void>): Pr
     cancelBtn.className = 'tn-sheet-btn tn-sheet-cancel'
     cancelBtn.textContent = '取消'
     box.append(payBtn, cancelBtn)
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !cancelBtn.disabled) cancelBtn.click()
+    }
+    document.addEventListener('keydown', onKey)
     const close = () => {
+      document.removeEventListener('keydown', onKey)
+      release()
       mask.remove()
       box.remove()
     }
-    cancelBtn.onclick = () => {
+    const cancel = () => {
+      // once confirmed, the provider's answer decides; the sheet closes with it
+      if (payBtn.disabled) return
       close()
       reject(new Error('requestPayment:fail cancel'))
     }
+    // the sheet belongs to the page that opened it: back, or the page leaving, cancels it
+    const release = openLayer(cancel)
+    cancelBtn.onclick = cancel
     mask.onclick = cancelBtn.onclick
     payBtn.onclick = () => {
       payBtn.disabled = true

@@ -1,3 +1,5 @@
+import { isNative } from './native/detect'
+
 /**
  * Device key-value storage. Values are kept as JSON text under their key (localStorage in the browser),
  * so `setSync('userInfo', record)` stores `JSON.stringify(record)`. A stored text that is not JSON is
@@ -58,13 +60,53 @@ function removeSync(key: string): void {
   }
 }
 
+// In the native shell every write is also kept in the app's preferences (see native/storage.ts).
+const preferences = () => import('./native').then((m) => m.nativePreferences)
+
+function mirror(key: string): void {
+  if (!isNative()) return
+  let raw: string | null = null
+  try {
+    raw = backend().getItem(key)
+  } catch {
+    return
+  }
+  void preferences()
+    .then((p) => (raw === null ? p.remove(key) : p.set(key, raw)))
+    .catch(() => undefined)
+}
+
+async function nativeGet(key: string): Promise<unknown> {
+  const local = getSync(key)
+  if (local !== undefined) return local
+  const raw = await (await preferences()).get(key)
+  if (raw === null) return undefined
+  try {
+    return JSON.parse(raw) as unknown
+  } catch {
+    return raw
+  }
+}
+
 export const storage: KeyValueStorage = {
   getSync,
-  setSync,
-  removeSync,
-  get: (key) => Promise.resolve().then(() => getSync(key)),
-  set: (key, value) => Promise.resolve().then(() => setSync(key, value)),
-  remove: (key) => Promise.resolve().then(() => removeSync(key)),
+  setSync: (key, value) => {
+    setSync(key, value)
+    mirror(key)
+  },
+  removeSync: (key) => {
+    removeSync(key)
+    mirror(key)
+  },
+  get: (key) => (isNative() ? nativeGet(key) : Promise.resolve().then(() => getSync(key))),
+  set: (key, value) => Promise.resolve().then(() => storage.setSync(key, value)),
+  remove: (key) => Promise.resolve().then(() => storage.removeSync(key)),
+}
+
+/** Native shell only: puts back into the WebView's storage what the system cleared from it. */
+export async function restoreNativeStorage(): Promise<void> {
+  if (!isNative()) return
+  await (await preferences()).restoreInto(backend())
 }
 
 /** A stored record read as a plain object, or undefined when the key holds anything else. */

@@ -1,4 +1,5 @@
 import { NETWORK_TIMEOUT } from './http'
+import { isNative } from './native/detect'
 
 export interface UploadOptions {
   url: string
@@ -89,6 +90,7 @@ function handToBrowser(path: string, fileName: string): void {
 export const files = {
   /** Keeps a downloaded file: in the browser it goes to the browser's downloads. Resolves with its path. */
   async saveFile(tempFilePath: string): Promise<string> {
+    if (isNative()) return (await import('./native')).nativeSaveFile(tempFilePath, nameOf(tempFilePath))
     handToBrowser(tempFilePath, nameOf(tempFilePath))
     return tempFilePath
   },
@@ -99,6 +101,10 @@ export const files = {
   },
   /** Saves a picture (local path or address) to the album: the browser's downloads. */
   async saveImageToPhotosAlbum(filePath: string): Promise<void> {
+    if (isNative()) {
+      await (await import('./native')).nativeSaveFile(filePath, nameOf(filePath, 'image.jpg'))
+      return
+    }
     let path = filePath
     if (!filePath.startsWith('blob:')) {
       const blob = await readLocal(filePath)

@@ -56,17 +56,25 @@ export const toast = {
 let loadingNode: HTMLElement | undefined
 let loadingMask: HTMLElement | undefined
 
-/** The one loading indicator of the app. `mask` blocks touches while it is shown. */
+/** Where a loading mask leaves the screen free (a title bar above, a tab bar below), as CSS lengths. */
+export interface MaskInset {
+  top?: string
+  bottom?: string
+}
+
+/** The one loading indicator of the app. `mask` blocks touches while it is shown, except in its `inset`. */
 export const loading = {
-  show({ title = '', mask = false }: { title?: string; mask?: boolean } = {}): void {
+  show({ title = '', mask = false, inset }: { title?: string; mask?: boolean; inset?: MaskInset } = {}): void {
     if (typeof document === 'undefined') return
     loading.hide()
     const node = el('div', 'tn-loading')
     node.setAttribute('role', 'status')
     node.appendChild(el('i', 'tn-spin'))
-    if (title) node.appendChild(el('span', '', title))
+    if (title) node.appendChild(el('span', 'tn-loading-text', title))
     if (mask) {
       loadingMask = el('div', 'tn-mask')
+      if (inset?.top) loadingMask.style.top = inset.top
+      if (inset?.bottom) loadingMask.style.bottom = inset.bottom
       document.body.appendChild(loadingMask)
     }
     document.body.appendChild(node)
@@ -76,6 +84,12 @@ export const loading = {
     loadingNode?.remove()
     loadingMask?.remove()
     loadingNode = loadingMask = undefined
+  },
+  /** Changes the text of the indicator shown (a slow request says it is still going). */
+  setText(title: string): void {
+    const text = loadingNode?.querySelector('.tn-loading-text')
+    if (text) text.textContent = title
+    else if (loadingNode) loadingNode.appendChild(el('span', 'tn-loading-text', title))
   },
   get visible(): boolean {
     return loadingNode !== undefined

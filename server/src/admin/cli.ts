@@ -19,7 +19,9 @@ import { prepareDatabase } from '../app.js'
 import { loadConfig } from '../config.js'
 import type { Db } from '../db/database.js'
 import { moduleFiles } from '../db/migrate.js'
-import { adminUser, changeUser, deleteUser, findUser, listUsers, type UserChanges } from '../domain/accounts/admin.js'
+import { adminUser, findUser, listUsers, type UserChanges } from '../domain/accounts/admin.js'
+import { changeUserAs, deleteUserAs } from '../domain/backoffice/members.js'
+import { CLI_ACTOR } from '../domain/audit/index.js'
 import { Refusal } from '../domain/errors.js'
 import { outboxFor } from '../domain/sms/codes.js'
 
@@ -65,15 +67,14 @@ export const commands: Record<string, AdminCommand> = {
     run: async (db, a) => {
       need(a, 2, 'set-user <id|phone> key=value ...')
       const u = await findUser(db, a[0])
-      await changeUser(db, u.id, parseUserChanges(a.slice(1)))
-      return adminUser(db, u.id)
+      return changeUserAs(db, CLI_ACTOR, u.id, parseUserChanges(a.slice(1)))
     },
   },
   'delete-user': {
     usage: 'delete-user <id|phone>',
     run: async (db, a) => {
       need(a, 1, 'delete-user <id|phone>')
-      await deleteUser(db, (await findUser(db, a[0])).id)
+      await deleteUserAs(db, CLI_ACTOR, (await findUser(db, a[0])).id)
       return '已删除'
     },
   },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope.js'
 import { changeGoods, findGoods, type GoodsChange } from '../domain/catalogue/admin.js'
+import { audited, KEY_ACTOR } from '../domain/audit/index.js'
 import { idOf } from '../domain/search/input.js'
 
 const amount = { type: 'integer', minimum: 0, maximum: 1_000_000_000 } as const
@@ -24,6 +25,13 @@ export default async function adminGoods(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => ok(await changeGoods(app.db, idOf(request.params.id, '商品不存在'), request.body)),
+    async (request) => {
+      const id = idOf(request.params.id, '商品不存在')
+      const goods = await audited(app.db, KEY_ACTOR, { action: 'goods.update', objectType: 'goods', objectId: id }, async (trx, note) => {
+        note.after = request.body
+        return changeGoods(trx, id, request.body)
+      })
+      return ok(goods)
+    },
   )
 }

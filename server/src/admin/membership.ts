@@ -8,7 +8,9 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import type { MemberApplicationStatus } from '../db/schema/membership.js'
-import { listApplications, reviewApplication } from '../domain/membership/application.js'
+import { listApplications } from '../domain/membership/application.js'
+import { reviewApplicationAs } from '../domain/backoffice/members.js'
+import { KEY_ACTOR } from '../domain/audit/index.js'
 import { idOf } from '../domain/search/input.js'
 import { ok } from '../http/envelope.js'
 
@@ -28,7 +30,7 @@ const membership: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      await reviewApplication(app.db, idOf(request.params.id, '申请不存在'), request.body.approve, request.body.note ?? '')
+      await reviewApplicationAs(app.db, KEY_ACTOR, idOf(request.params.id, '申请不存在'), request.body.approve, request.body.note ?? '')
       return ok(true, request.body.approve ? '已通过' : '已驳回')
     },
   )

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope.js'
 import { Refusal } from '../domain/errors.js'
 import { sendMessage, type SendTarget } from '../domain/messages/send.js'
+import { audited, KEY_ACTOR } from '../domain/audit/index.js'
 
 interface SendBody {
   userId?: number
@@ -38,7 +39,13 @@ export default async function adminMessages(app: FastifyInstance): Promise<void>
       const targets = [userId !== undefined, phone !== undefined, all === true].filter(Boolean).length
       if (targets !== 1) throw new Refusal('请指定一个接收对象：userId、phone 或 all')
       const target: SendTarget = userId !== undefined ? { userId } : phone !== undefined ? { phone } : { all: true }
-      return ok(await sendMessage(app.db, target, kind, title.trim() || title, content))
+      const to = 'all' in target ? 'all' : 'userId' in target ? target.userId : target.phone
+      return ok(
+        await audited(app.db, KEY_ACTOR, { action: 'message.send', objectType: 'message', objectId: to }, async (trx, note) => {
+          note.after = { kind, title, target: to }
+          return sendMessage(trx, target, kind, title.trim() || title, content)
+        }),
+      )
     },
   )
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope.js'
-import { addLogisticsSteps, adminGetOrder, adminListOrders, decideAfterSale, shipOrder, type AfterSaleKind } from '../domain/orders/after/admin.js'
+import { adminGetOrder, adminListOrders, type AfterSaleKind } from '../domain/orders/after/admin.js'
+import { addStepsAs, decideAfterSaleAs, shipOrderAs } from '../domain/backoffice/orders.js'
+import { KEY_ACTOR } from '../domain/audit/index.js'
 import { parseId } from '../domain/orders/after/input.js'
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } } as const
@@ -31,7 +33,7 @@ export default async function adminOrders(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const id = parseId(request.params.id, '订单不存在')
-      await shipOrder(app.db, id, request.body.distributionMode, request.body.steps ?? [])
+      await shipOrderAs(app.db, KEY_ACTOR, id, { distributionMode: request.body.distributionMode, steps: request.body.steps ?? [] })
       return ok(await adminGetOrder(app.db, id))
     },
   )
@@ -41,7 +43,7 @@ export default async function adminOrders(app: FastifyInstance): Promise<void> {
     { schema: { params: idParam, body: { type: 'object', required: ['steps'], properties: { steps } } } },
     async (request) => {
       const id = parseId(request.params.id, '订单不存在')
-      await addLogisticsSteps(app.db, id, request.body.steps)
+      await addStepsAs(app.db, KEY_ACTOR, id, request.body.steps)
       return ok(await adminGetOrder(app.db, id))
     },
   )
@@ -57,7 +59,7 @@ export default async function adminOrders(app: FastifyInstance): Promise<void> {
       },
       async (request) => {
         const id = parseId(request.params.id, '订单不存在')
-        const status = await decideAfterSale(app.db, id, kind, request.body ?? {})
+        const status = await decideAfterSaleAs(app.db, KEY_ACTOR, id, { kind, ...(request.body ?? {}) })
         return ok({ id, status })
       },
     )

@@ -10,7 +10,9 @@
  * registered under /admin behind the key); CLI commands go in `<area>.cli.ts` (see cli.ts).
  */
 import type { FastifyPluginAsync } from 'fastify'
-import { adminUser, changeUser, deleteUser, findUser, listUsers, type UserChanges } from '../domain/accounts/admin.js'
+import { adminUser, findUser, listUsers, type UserChanges } from '../domain/accounts/admin.js'
+import { changeUserAs, deleteUserAs } from '../domain/backoffice/members.js'
+import { KEY_ACTOR } from '../domain/audit/index.js'
 import { ok } from '../http/envelope.js'
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } } as const
@@ -47,13 +49,12 @@ const users: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: string }; Body: UserChanges }>('/users/:id', { schema: { params: idParam, body: changes } }, async (request) => {
     const u = await findUser(app.db, request.params.id)
-    await changeUser(app.db, u.id, request.body)
-    return ok(await adminUser(app.db, u.id), '已保存')
+    return ok(await changeUserAs(app.db, KEY_ACTOR, u.id, request.body), '已保存')
   })
 
   app.delete<{ Params: { id: string } }>('/users/:id', { schema: { params: idParam } }, async (request) => {
     const u = await findUser(app.db, request.params.id)
-    await deleteUser(app.db, u.id)
+    await deleteUserAs(app.db, KEY_ACTOR, u.id)
     return ok(null, '已删除')
   })
 }

@@ -6,7 +6,9 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http/envelope.js'
-import { decideWithdrawal, listWithdrawals } from '../domain/wallet/withdrawals.js'
+import { listWithdrawals } from '../domain/wallet/withdrawals.js'
+import { decideWithdrawalAs } from '../domain/backoffice/members.js'
+import { KEY_ACTOR } from '../domain/audit/index.js'
 import type { WithdrawalStatus } from '../db/schema/wallet.js'
 
 const wallet: FastifyPluginAsync = async (app) => {
@@ -24,7 +26,7 @@ const wallet: FastifyPluginAsync = async (app) => {
         body: { type: 'object', required: ['approve'], additionalProperties: false, properties: { approve: { type: 'boolean' } } },
       },
     },
-    async (request) => ok({ status: await decideWithdrawal(app.db, request.params.id, request.body.approve) }),
+    async (request) => ok({ status: await decideWithdrawalAs(app.db, KEY_ACTOR, request.params.id, request.body.approve) }),
   )
 }
 

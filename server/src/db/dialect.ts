@@ -64,12 +64,15 @@ export function isUniqueViolation(err: unknown): boolean {
  * Runs `fn` in a transaction, again (at most `tries` times in all, with a short random pause)
  * when the database gives up on it for a serialization failure or a deadlock, or for an error
  * that `alsoRetry` accepts (such as a unique key taken by a transaction running alongside).
+ * Given a transaction, runs `fn` inside it (the outermost caller retries): a change and the audit
+ * row that records it commit or roll back together.
  */
 export async function transact<DB, T>(
   db: Kysely<DB>,
   fn: (trx: Transaction<DB>) => Promise<T>,
   options: { tries?: number; alsoRetry?: (err: unknown) => boolean } = {},
 ): Promise<T> {
+  if (db.isTransaction) return fn(db as Transaction<DB>)
   const tries = options.tries ?? 5
   for (let attempt = 1; ; attempt++) {
     try {
@@ -106,4 +109,10 @@ export async function syncIdentities(db: Kysely<any>): Promise<void> {
 export async function lockKey(trx: Transaction<any>, key: string): Promise<void> {
   if (!isPostgres(trx)) return
   await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
+}
+
+/** The column type of raw bytes. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function binaryType(db: Kysely<any>): 'bytea' | 'blob' {
+  return isPostgres(db) ? 'bytea' : 'blob'
 }

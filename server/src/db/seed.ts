@@ -1,10 +1,10 @@
-import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.js'
 import { hashPassword } from '../domain/accounts/passwords.js'
-import { UPLOADS_PREFIX, uploadsDir } from '../domain/files/storage.js'
+import { UPLOADS_PREFIX } from '../domain/files/storage.js'
+import { openUploadStore } from '../domain/files/stores.js'
 import type { Database } from './database.js'
 import { moduleFiles, moduleName } from './migrate.js'
 import './schema/accounts.js'
@@ -38,7 +38,7 @@ function mulberry32(seed: number): () => number {
 }
 
 function context(db: Kysely<Database>, config: Config): SeedContext {
-  const seedDir = join(uploadsDir(config.dataDir), 'seed')
+  const store = openUploadStore(config, db)
   return {
     config,
     now: new Date(),
@@ -46,8 +46,7 @@ function context(db: Kysely<Database>, config: Config): SeedContext {
     hashPassword,
     async storeFile(name, bytes) {
       if (!/^[\w.-]+$/.test(name) || name.startsWith('.')) throw new Error(`bad seed file name "${name}"`)
-      await mkdir(seedDir, { recursive: true })
-      await writeFile(join(seedDir, name), bytes)
+      await store.put(`seed/${name}`, bytes)
       return `${UPLOADS_PREFIX}seed/${name}`
     },
     async userId(phone) {

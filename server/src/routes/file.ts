@@ -19,7 +19,7 @@ const file: FastifyPluginAsync = async (app) => {
     }
     if (!bytes) throw new Refusal('参数错误：缺少 file')
     const ext = checkImage(bytes)
-    return ok(await storeUserPicture(app.db, app.config.dataDir, request.user.id, app.config.uploadDailyCap, bytes, ext), '上传成功')
+    return ok(await storeUserPicture(app.db, app.uploads, request.user.id, app.config.uploadDailyCap, bytes, ext), '上传成功')
   })
 }
 

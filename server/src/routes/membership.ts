@@ -44,7 +44,7 @@ const membership: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/user-member/download-contract', { preHandler: app.auth }, async () => ok(await contractFiles(app.config.dataDir)))
+  app.post('/user-member/download-contract', { preHandler: app.auth }, async () => ok(await contractFiles(app.uploads)))
 
   app.post<{ Body: Record<string, unknown> }>('/user-member/apply', { preHandler: app.auth, schema: { body: body(APPLY_FIELDS) } }, async (request) => {
     const b = request.body ?? {}

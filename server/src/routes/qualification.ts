@@ -35,7 +35,7 @@ const qualification: FastifyPluginAsync = async (app) => {
       schema: { params: { type: 'object', required: ['userId', 'name'], properties: { userId: userIdParam, name: { type: 'string', maxLength: 64 } } } },
     },
     async (request, reply) => {
-      const file = await qualificationFile(app.db, app.config.dataDir, request.user.id, request.params.userId, request.params.name).catch((err: unknown) => {
+      const file = await qualificationFile(app.db, app.uploads, request.user.id, request.params.userId, request.params.name).catch((err: unknown) => {
         throw withHttpStatus(err)
       })
       return reply

@@ -1,4 +1,5 @@
-// Two server instances behind HAProxy on one PostgreSQL database (its own throwaway server): the
+// Two server instances behind HAProxy on one PostgreSQL database (its own throwaway server), files
+// in the database: the
 // rules hold across instances, and instances can stop or die under load. Runs on the SQLite run
 // only, since it brings its own PostgreSQL.
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -104,13 +105,30 @@ describe.skipIf(onPostgres)('two instances behind the proxy', () => {
     if (restartDir) rmSync(restartDir, { recursive: true, force: true })
   }, 60_000)
 
-  it('spreads requests over both instances, and a login made through one works on the other', async () => {
+  it('a login made through one instance works on the other', async () => {
     const login = await signIn(direct(0), DEMO.buyer)
     expect(login.code).toBe(200)
     const info = await call<{ phone: string }>(direct(1), 'GET', `api/user/info/${login.data!.userId}`, undefined, login.data!.token)
     expect(info.code).toBe(200)
-    // both instances answer health checks and the proxy is in front of both
+    // both instances answer health checks, and hand out the same app package
     for (const i of [0, 1]) expect((await fetch(`${direct(i)}/healthz`)).status).toBe(200)
+    const digests = await Promise.all([0, 1].map(async (i) => (await fetch(`${direct(i)}/image/app/app.apk`)).headers.get('x-package-sha256')))
+    expect(digests[0]).toMatch(/^[0-9a-f]{64}$/)
+    expect(digests[1]).toBe(digests[0])
+  })
+
+  it('serves a picture uploaded through one instance from the other, and the seeded pictures from both', async () => {
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
+    const form = new FormData()
+    form.append('file', new Blob([png], { type: 'image/png' }), 'a.png')
+    const res = await fetch(`${direct(0)}/api/file/upload`, { method: 'POST', body: form, headers: { authorization: vip.token } })
+    const body = (await res.json()) as { code: number; data: string }
+    expect(body.code).toBe(200)
+    const served = await fetch(`${direct(1)}${body.data}`)
+    expect(served.status).toBe(200)
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true)
+    const { portrait } = await one<{ portrait: string }>('select portrait from users where id = $1', [vip.userId])
+    for (const i of [0, 1]) expect((await fetch(`${direct(i)}${portrait}`)).status).toBe(200)
   })
 
   it('takes exactly the stock when 200 orders for 10 arrive at both instances at once', async () => {
@@ -173,6 +191,9 @@ describe.skipIf(onPostgres)('two instances behind the proxy', () => {
     const run = flood(300, 16)
     await new Promise((r) => setTimeout(r, 300))
     target.process.kill('SIGTERM')
+    // while it drains it still answers, but tells the balancer to stop sending
+    await new Promise((r) => setTimeout(r, 100))
+    expect((await fetch(`${direct(1)}/healthz`)).status).toBe(503)
     const { created, failures } = await run
     expect(await target.exited).toBe(0)
     expect(failures).toEqual([])
@@ -222,5 +243,6 @@ function instanceEnv(): Record<string, string> {
     SKIP_APP_BUILD: '1',
     DATABASE_URL: cluster.databaseUrl,
     UPLOAD_STORE: 'database',
+    TRUST_PROXY: '127.0.0.1',
   }
 }

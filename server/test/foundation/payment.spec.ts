@@ -124,4 +124,24 @@ describe('sandbox payment', () => {
     expect(row.notified_at).not.toBeNull()
     expect(row.notify_attempts).toBe(2)
   })
+
+  it("takes over another instance's trade left unacknowledged, once, and leaves its own alone", async () => {
+    const old = new Date(Date.now() - 5 * 60_000).toISOString()
+    await app.db
+      .insertInto('payment_trades')
+      .values({ provider: 'wxpay', out_trade_no: 'ELSEWHERE1', amount: 300, subject: 's', trade_no: '4200x1', created_at: old, notified_at: null })
+      .execute()
+    // a trade of this process still in its retry schedule is not scheduled a second time
+    failOnce = new Set(['MINE1'])
+    const mine = app.payment.createWxpayParams({ outTradeNo: 'MINE1', amount: 100, subject: 's' })
+    await apiPost(app, 'sandbox-pay/confirm', { provider: 'wxpay', orderInfo: mine })
+    await app.db.updateTable('payment_trades').set({ created_at: old }).where('out_trade_no', '=', 'MINE1').execute()
+    expect(await app.payment.resumeOthers()).toBe(1)
+    expect(await app.payment.resumeOthers()).toBe(0)
+    await app.payment.settled()
+    expect(seen.filter((p) => p.outTradeNo === 'ELSEWHERE1')).toHaveLength(1)
+    expect(seen.filter((p) => p.outTradeNo === 'MINE1')).toHaveLength(1)
+    const row = await app.db.selectFrom('payment_trades').select('notified_at').where('out_trade_no', '=', 'ELSEWHERE1').executeTakeFirstOrThrow()
+    expect(row.notified_at).not.toBeNull()
+  })
 })

@@ -98,7 +98,10 @@ describe('login and admin key', () => {
   })
 
   it('refuses every admin route without the key, with a user token, or with a wrong or longer key', async () => {
-    const admin = routes.filter((r) => r.url.startsWith('/admin/'))
+    // The console's page, its assets and login are open; its other routes are checked here as well
+    // (operator tokens). The printed route tree shows the assets' /admin/assets/* as /admin/*.
+    const consolePublic = new Set(['/admin/', '/admin/index.html', '/admin/*', '/admin/api/login'])
+    const admin = routes.filter((r) => r.url.startsWith('/admin/') && !consolePublic.has(r.url) && !r.url.startsWith('/admin/assets/'))
     expect(admin.length).toBeGreaterThan(8)
     const { token } = await loginUser(app, DEMO.areaManager)
     const open: string[] = []

@@ -28,13 +28,13 @@ describe('category tab paging (end "none", failure retries)', () => {
     expect(calls).toHaveLength(2)
   })
 
-  it('a failed page leaves "more" so the next scroll tries again; an answer without data ends', async () => {
+  it('a failed page leaves "more" so the next scroll asks for that page again; an answer without data ends', async () => {
     const { p, calls } = pager([{ records: rows(10) }, new Error('net'), { records: rows(3, 11) }], 'none', 'more')
     await p.reload(5)
     await p.next()
     expect(p.loadingType.value).toBe('more')
     await p.next()
-    expect(calls.map((c) => c[1])).toEqual([1, 2, 3])
+    expect(calls.map((c) => c[1])).toEqual([1, 2, 2])
     expect(p.goods.value.map((g) => g.id)).toEqual([...rows(10).map((g) => g.id), 11, 12, 13])
     const empty = pager([null], 'none', 'more')
     await empty.p.reload(1)

@@ -46,7 +46,10 @@ export function useCategoryGoods(options: PagerOptions) {
       goods.value.push(...records)
       loadingType.value = records.length < pageSize ? options.end : 'more'
     } catch {
-      if (mine === selection) loadingType.value = options.afterFailure
+      if (mine !== selection) return
+      loadingType.value = options.afterFailure
+      // the page that failed is the one asked for next, not skipped
+      if (pageNum.value > 1) pageNum.value -= 1
     }
   }
 

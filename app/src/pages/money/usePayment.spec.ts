@@ -63,10 +63,10 @@ describe('paying', () => {
     expect(h.show).not.toHaveBeenCalled()
   })
 
-  it('does nothing when the payment service gives no answer', async () => {
-    h.providers.mockRejectedValue(new Error('no service'))
+  it('says the network failed when the payment service gives no answer, and sends nothing', async () => {
+    h.providers.mockRejectedValue(new TypeError('Failed to fetch'))
     await wxPay({ mode: 'cart', body })
-    expect(h.msg).not.toHaveBeenCalled()
+    expect(h.msg).toHaveBeenCalledWith('网络连接失败，请检查网络后重试')
     expect(h.post).not.toHaveBeenCalled()
   })
 

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { loading, payment as paymentService } from '@/platform'
 import { get, post } from '@/common/request'
+import { OFFLINE_MESSAGE, isNetworkFailure } from '@/common/netMessages'
 import { msg } from '@/common/services'
 import { redirectTo } from '@/framework'
 import { PAY_MODE, type CreateOrderBody, type OrderRecord, type PaymentData, type WxPayFields } from '@/types/order'
@@ -38,7 +39,8 @@ async function pay(provider: Provider, target: PayTarget): Promise<void> {
   try {
     providers = await paymentService.getProviders()
   } catch {
-    return // the payment service did not answer: nothing happens
+    msg(OFFLINE_MESSAGE) // the payment service did not answer
+    return
   }
   if (!providers.includes(provider)) {
     msg(CHANNEL_MESSAGE[provider])
@@ -60,9 +62,9 @@ async function pay(provider: Provider, target: PayTarget): Promise<void> {
   const orderId = typeof target === 'number' ? target : data.orderId
   try {
     await paymentService.requestPayment({ provider, orderInfo: provider === 'alipay' ? data.orderPayInfo : wxPayFields(data) })
-  } catch {
+  } catch (err) {
     loading.hide()
-    msg('取消支付')
+    msg(isNetworkFailure(err) ? OFFLINE_MESSAGE : '取消支付')
     if (typeof target !== 'number') {
       setTimeout(() => void redirectTo('/pages/order/order?state=0'), FAILURE_REDIRECT_MS)
     }

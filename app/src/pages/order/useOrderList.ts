@@ -13,6 +13,8 @@ export interface OrderTab {
   loadingType: LoadingType
   orderList: OrderRecord[]
   loaded: boolean
+  /** The last page asked for did not come: the tab offers a retry. */
+  failed: boolean
 }
 
 interface OrderPage {
@@ -30,7 +32,7 @@ const TAB_TEXTS = ['待付款', '待发货', '待收货', '待评价', '退款/�
 /** The order list's five tabs, their loading and the card actions that do not leave the page. */
 export function useOrderList() {
   const tabCurrentIndex = ref(0)
-  const navList = reactive<OrderTab[]>(TAB_TEXTS.map((text, state) => ({ state, text, loadingType: 'more', orderList: [], loaded: false })))
+  const navList = reactive<OrderTab[]>(TAB_TEXTS.map((text, state) => ({ state, text, loadingType: 'more', orderList: [], loaded: false, failed: false })))
   const paging = reactive({ pageNum: 1, pageSize: PAGE_SIZE })
   // Pages each tab holds, so a tab shown again continues after its own last page.
   const pagesLoaded = [0, 0, 0, 0, 0]
@@ -46,6 +48,7 @@ export function useOrderList() {
     if (cause === 'bottom') paging.pageNum = pagesLoaded[i] + 1
     const pageNum = cause === 'bottom' ? paging.pageNum : 1
     busy[i] = true
+    tab.failed = false
     try {
       const res = await get<OrderPage>('api/distribution/userOrder/list', { pageNum, pageSize: paging.pageSize, status: tab.state + 1 })
       const records = Array.isArray(res.data?.records) ? res.data.records : []
@@ -54,10 +57,17 @@ export function useOrderList() {
       if (records.length < paging.pageSize) tab.loadingType = 'noMore'
       tab.loaded = true
     } catch {
-      // the tab stays as it was; a later switch to it tries again
+      // the tab keeps what it has and offers the same page again
+      tab.failed = true
     } finally {
       busy[i] = false
     }
+  }
+
+  /** Asks again for the page of the shown tab that failed. */
+  function retry(): Promise<void> {
+    const tab = navList[tabCurrentIndex.value]
+    return loadData(tab?.loaded ? 'bottom' : 'open')
   }
 
   /** Opening with `state` 0-4 (anything else shows the first tab). */
@@ -97,5 +107,5 @@ export function useOrderList() {
     setTimeout(() => msg('已提醒'), REMIND_DELAY_MS)
   }
 
-  return { tabCurrentIndex, navList, paging, loadData, open, changeTab, cancelOrder, remindDelivery }
+  return { tabCurrentIndex, navList, paging, loadData, open, changeTab, retry, cancelOrder, remindDelivery }
 }

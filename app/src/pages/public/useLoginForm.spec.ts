@@ -99,7 +99,8 @@ describe('login screen form', () => {
 
   it.each([
     { name: 'a refusal shows nothing more (the client already did)', reason: '', shown: [] },
-    { name: 'a transport failure shows its text', reason: new TypeError('Failed to fetch'), shown: [['Failed to fetch']] },
+    // the client shows the network message itself; the raw "Failed to fetch" never reaches the user
+    { name: 'a transport failure adds nothing to the client\'s message', reason: new TypeError('Failed to fetch'), shown: [] },
   ])('sign-in failure: $name, the form stays usable', async ({ reason, shown }) => {
     const { form } = setup()
     form.isAgree.value = true

@@ -2,7 +2,8 @@ import { reactive, ref } from 'vue'
 import { get, post } from '@/common/request'
 import { createLogger } from '@/common/log'
 import { msg } from '@/common/services'
-import { switchTab } from '@/framework'
+import { navigateTo, switchTab } from '@/framework'
+import { takeReturn } from '@/common/returnTo'
 import { useStore } from '@/store'
 import type { UserRecord } from '@/types/user'
 import { useCountdown } from './useCountdown'
@@ -87,14 +88,22 @@ export function useLoginForm() {
         logining.value = false
         leaving = true
         store.login(res.data)
-        setTimeout(() => { void switchTab(HOME) }, 500)
+        setTimeout(() => { void goOn() }, 500)
       },
       (reason: unknown) => {
         logining.value = false
-        const text = failureText(reason)
+        // a transport error was already shown by the client in plain words; only other reasons are shown here
+        const text = reason instanceof Error ? '' : failureText(reason)
         if (text) msg(text)
       },
     )
+  }
+
+  /** After a login: the home tab, and above it the page a refused request left, when there was one. */
+  async function goOn(): Promise<void> {
+    const back = takeReturn()
+    await switchTab(HOME)
+    if (back) await navigateTo(back.url, back.query).catch((err: unknown) => debug('return to page', err))
   }
 
   /** Mode 1: phone and password. */

@@ -22,7 +22,7 @@ import '../../db/schema/wallet.js'
 import '../../db/schema/orders.js'
 import '../../db/schema/accounts.js'
 import { ORDER_STATUS } from '../../../../app/src/types/order.js'
-import { transact } from '../../db/dialect.js'
+import { lockRows, transact } from '../../db/dialect.js'
 
 type Trx = Transaction<Database>
 
@@ -128,11 +128,11 @@ async function creditShares(trx: Trx, orderId: number, now: string, toBalance: b
  * inside the transaction that changes the order's status; it is safe to run again at any time.
  */
 export async function settleOrderCommission(trx: Trx, orderId: number, at: Date = new Date(), options: { creditBalance?: boolean } = {}): Promise<void> {
-  const order = await trx
-    .selectFrom('orders')
-    .select(['id', 'user_id', 'number', 'goods_amount', 'status', 'created_at', 'paid_at'])
-    .where('id', '=', orderId)
-    .executeTakeFirst()
+  // the status read decides what is written: a status change running alongside waits (or is waited for)
+  const order = await lockRows(
+    trx,
+    trx.selectFrom('orders').select(['id', 'user_id', 'number', 'goods_amount', 'status', 'created_at', 'paid_at']).where('id', '=', orderId),
+  ).executeTakeFirst()
   if (!order || order.paid_at === null) return
   const now = nowIso(at)
   if (OPEN_STATES.includes(order.status)) {

@@ -1,24 +1,95 @@
-import { randomUUID } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { createHash, randomUUID } from 'node:crypto'
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
+import { dirname, join, resolve, sep } from 'node:path'
 
-/** URL prefix under which files of `<dataDir>/uploads` are served. */
+/** URL prefix under which stored files are served. */
 export const UPLOADS_PREFIX = '/uploads/'
 
 export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads')
 }
 
+export interface StoredFile {
+  bytes: Buffer
+  modified: Date
+  /** Strong entity tag of the bytes, quoted. */
+  etag: string
+}
+
 /**
- * Stores bytes under a generated name (`<yyyymm>/<uuid>.<ext>`) in the uploads folder and
- * returns the file's address (`/uploads/...`).
+ * Where uploaded and generated files live, by key (the address without `/uploads/`, such as
+ * `202612/<uuid>.png`): the `disk` driver keeps them in `<DATA_DIR>/uploads`, the `database` driver
+ * in the database, so that any server instance can serve any file.
  */
-export async function storeFile(dataDir: string, bytes: Uint8Array, ext: string): Promise<string> {
+export interface UploadStore {
+  readonly kind: 'disk' | 'database'
+  /** Writes (or replaces) the file at `key`. */
+  put(key: string, bytes: Uint8Array): Promise<void>
+  /** The file at `key`, or null when there is none. */
+  get(key: string): Promise<StoredFile | null>
+  has(key: string): Promise<boolean>
+}
+
+const KEY = /^[A-Za-z0-9_-][\w-]*(?:\/[A-Za-z0-9_-][\w.-]*)*$/
+
+/** The key of a stored file's address (`/uploads/...`), or null when it names none. */
+export function uploadKey(address: string): string | null {
+  if (!address.startsWith(UPLOADS_PREFIX)) return null
+  const key = address.slice(UPLOADS_PREFIX.length)
+  return isUploadKey(key) ? key : null
+}
+
+export function isUploadKey(key: string): boolean {
+  return key.length <= 255 && KEY.test(key) && !key.includes('..')
+}
+
+export function etagOf(bytes: Uint8Array): string {
+  return `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`
+}
+
+/** Files in `<dataDir>/uploads`; a file is written aside and moved in place, so a reader never sees half of it. */
+export function diskStore(dataDir: string): UploadStore {
+  const root = resolve(uploadsDir(dataDir))
+  const path = (key: string) => {
+    if (!isUploadKey(key)) throw new Error(`bad upload key "${key}"`)
+    const file = resolve(root, key)
+    if (!file.startsWith(root + sep)) throw new Error(`bad upload key "${key}"`)
+    return file
+  }
+  return {
+    kind: 'disk',
+    async put(key, bytes) {
+      const file = path(key)
+      await mkdir(dirname(file), { recursive: true })
+      const aside = `${file}.${randomUUID()}.tmp`
+      await writeFile(aside, bytes)
+      await rename(aside, file)
+    },
+    async has(key) {
+      if (!isUploadKey(key)) return false
+      return stat(path(key)).then((st) => st.isFile(), () => false)
+    },
+    async get(key) {
+      if (!isUploadKey(key)) return null
+      try {
+        const file = path(key)
+        const [bytes, st] = await Promise.all([readFile(file), stat(file)])
+        return { bytes, modified: st.mtime, etag: etagOf(bytes) }
+      } catch {
+        return null
+      }
+    },
+  }
+}
+
+/**
+ * Stores bytes under a generated name (`<yyyymm>/<uuid>.<ext>`) and returns the file's address
+ * (`/uploads/...`).
+ */
+export async function storeFile(store: UploadStore, bytes: Uint8Array, ext: string): Promise<string> {
   if (!/^[a-z0-9]{1,8}$/.test(ext)) throw new Error(`bad file extension "${ext}"`)
   const month = new Date().toISOString().slice(0, 7).replace('-', '')
-  const dir = join(uploadsDir(dataDir), month)
-  await mkdir(dir, { recursive: true })
-  const name = `${randomUUID()}.${ext}`
-  await writeFile(join(dir, name), bytes, { flag: 'wx' })
-  return `${UPLOADS_PREFIX}${month}/${name}`
+  const key = `${month}/${randomUUID()}.${ext}`
+  await store.put(key, bytes)
+  return `${UPLOADS_PREFIX}${key}`
 }

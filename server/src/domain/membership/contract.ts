@@ -1,7 +1,4 @@
-import { randomUUID } from 'node:crypto'
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
-import { UPLOADS_PREFIX, uploadsDir } from '../files/storage.js'
+import { UPLOADS_PREFIX, type UploadStore } from '../files/storage.js'
 
 /** Kinds of business an application is for: 1 pharmacy, 2 clinic, 3 hospital. */
 export const BUSINESS_TYPES = { 1: '药房', 2: '诊所', 3: '医院' } as const
@@ -86,21 +83,15 @@ export function contractPdf(lines: string[]): Buffer {
   return Buffer.from(pdf, 'latin1')
 }
 
-/** The three contract documents, written into the uploads folder when missing or out of date. */
-export async function contractFiles(dataDir: string): Promise<ContractFile[]> {
-  const dir = join(uploadsDir(dataDir), 'contracts')
-  await mkdir(dir, { recursive: true })
+/** The three contract documents, written into the upload store when missing or out of date. */
+export async function contractFiles(store: UploadStore): Promise<ContractFile[]> {
   const out: ContractFile[] = []
   for (const type of [1, 2, 3] as const) {
-    const file = join(dir, FILE_NAMES[type])
+    const key = `contracts/${FILE_NAMES[type]}`
     const bytes = contractPdf(contractLines(type))
-    const current = await readFile(file).catch(() => undefined)
-    if (!current?.equals(bytes)) {
-      // written aside and moved in place, so a download running meanwhile never reads half a file
-      const aside = `${file}.${randomUUID()}.tmp`
-      await writeFile(aside, bytes)
-      await rename(aside, file)
-    }
+    const current = await store.get(key)
+    // the store replaces a file whole, so a download running meanwhile never reads half of it
+    if (!current?.bytes.equals(bytes)) await store.put(key, bytes)
     out.push({ type, address: `${UPLOADS_PREFIX}contracts/${FILE_NAMES[type]}` })
   }
   return out

@@ -53,6 +53,8 @@ let current: SandboxPayment | null = null
 export function startSandboxPayment(db: Db, config: Config, log?: { error: (obj: unknown, msg: string) => void }, keys?: PaymentKeys): SandboxPayment {
   const provider = new SandboxPayment(db, keys ?? loadOrCreateKeys(config.dataDir), config.paymentProviders, log)
   current = provider
+  // with several instances on one database, a trade confirmed by one that stopped is taken over
+  if (config.databaseUrl) provider.watchOthers()
   return provider
 }
 

@@ -75,6 +75,9 @@ export class SandboxPayment {
   private timers = new Set<NodeJS.Timeout>()
   private closed = false
   private running = new Set<Promise<void>>()
+  /** Trades this process has scheduled notifies for and not yet seen acknowledged. */
+  private known = new Set<string>()
+  private watch: NodeJS.Timeout | null = null
 
   constructor(
     private readonly db: Db,
@@ -151,6 +154,7 @@ export class SandboxPayment {
   }
 
   private schedule(payment: ConfirmedPayment, attempt: number): void {
+    this.known.add(payment.outTradeNo)
     if (this.closed || attempt >= RETRY_MS.length) return
     const timer = setTimeout(() => {
       this.timers.delete(timer)
@@ -176,6 +180,7 @@ export class SandboxPayment {
         }))
         .where('out_trade_no', '=', payment.outTradeNo)
         .execute()
+      this.known.delete(payment.outTradeNo)
     } catch (err) {
       if (this.closed) return
       this.log.error({ err, outTradeNo: payment.outTradeNo }, 'payment notify failed, will retry')
@@ -201,6 +206,36 @@ export class SandboxPayment {
     return rows.length
   }
 
+  /**
+   * Notifies trades confirmed by another server instance that are still not acknowledged a while
+   * later (that instance may have stopped in the middle of its retries). A notify is idempotent, so
+   * one sent twice changes nothing.
+   */
+  async resumeOthers(now = new Date(), staleMs = 60_000): Promise<number> {
+    const rows = await this.db
+      .selectFrom('payment_trades')
+      .selectAll()
+      .where('notified_at', 'is', null)
+      .where('created_at', '<', new Date(now.getTime() - staleMs).toISOString())
+      .orderBy('id')
+      .limit(100)
+      .execute()
+    let n = 0
+    for (const r of rows) {
+      if (this.known.has(r.out_trade_no)) continue
+      this.schedule(this.toConfirmed(r), 0)
+      n++
+    }
+    return n
+  }
+
+  /** Looks for other instances' unacknowledged trades every `everyMs` (several instances on one database). */
+  watchOthers(everyMs = 30_000): void {
+    if (this.watch || this.closed) return
+    this.watch = setInterval(() => void this.resumeOthers().catch((err: unknown) => this.log.error({ err }, 'payment resume failed')), everyMs)
+    this.watch.unref()
+  }
+
   /** Resolves once no notify is waiting or running (tests). */
   async settled(): Promise<void> {
     while (this.timers.size || this.running.size) {
@@ -211,6 +246,7 @@ export class SandboxPayment {
 
   async close(): Promise<void> {
     this.closed = true
+    if (this.watch) clearInterval(this.watch)
     for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
     await Promise.all([...this.running])

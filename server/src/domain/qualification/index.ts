@@ -1,9 +1,7 @@
-import { readFile } from 'node:fs/promises'
-import { resolve, sep } from 'node:path'
 import type { Db } from '../../db/database.js'
 import { Refusal } from '../errors.js'
 import { imageKind, type ImageKind } from '../files/images.js'
-import { uploadsDir, UPLOADS_PREFIX } from '../files/storage.js'
+import { uploadKey, UPLOADS_PREFIX, type UploadStore } from '../files/storage.js'
 import '../../db/schema/accounts.js'
 
 // A user's business qualifications are the platform's own licence pictures (business licence,
@@ -69,22 +67,17 @@ export interface QualificationFile {
 }
 
 /** One qualification file of the caller by its name in the address ("qualification-2.jpg"). */
-export async function qualificationFile(db: Db, dataDir: string, callerId: number, pathUserId: string, name: string): Promise<QualificationFile> {
+export async function qualificationFile(db: Db, store: UploadStore, callerId: number, pathUserId: string, name: string): Promise<QualificationFile> {
   checkOwner(callerId, pathUserId)
   const m = /^qualification-(\d{1,4})\.[a-z0-9]{1,8}$/i.exec(name)
   if (!m) throw new Refusal(NO_FILE, { status: 404 })
   const source = (await sources(db))[Number(m[1]) - 1]
   if (!source) throw new Refusal(NO_FILE, { status: 404 })
-  // stored addresses come from the database: keep the read inside the uploads folder
-  const root = resolve(uploadsDir(dataDir))
-  const file = resolve(root, source.address.slice(UPLOADS_PREFIX.length))
-  if (!file.startsWith(root + sep)) throw new Refusal(NO_FILE, { status: 404 })
-  let bytes: Buffer
-  try {
-    bytes = await readFile(file)
-  } catch {
-    throw new Refusal(NO_FILE, { status: 404 })
-  }
+  // stored addresses come from the database: only a well-formed key inside the store is read
+  const key = uploadKey(source.address)
+  const stored = key ? await store.get(key) : null
+  if (!stored) throw new Refusal(NO_FILE, { status: 404 })
+  const bytes = stored.bytes
   const kind = imageKind(bytes)
   if (!kind) throw new Refusal(NO_FILE, { status: 404 })
   return { bytes, contentType: CONTENT_TYPES[kind], downloadName: `${source.title}.${kind}` }

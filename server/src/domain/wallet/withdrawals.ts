@@ -1,11 +1,9 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { sql } from 'kysely'
 import { nowIso, type Db } from '../../db/database.js'
 import { MONEY_TYPE, type WithdrawalStatus } from '../../db/schema/wallet.js'
 import '../../db/schema/wallet.js'
 import '../../db/schema/accounts.js'
-import { UPLOADS_PREFIX, uploadsDir } from '../files/storage.js'
+import { uploadKey, UPLOADS_PREFIX, type UploadStore } from '../files/storage.js'
 import { addMessage } from '../messages/center.js'
 import { Refusal } from '../errors.js'
 import { syncCommissions } from '../distribution/commission.js'
@@ -21,11 +19,12 @@ export interface WithdrawalInput {
   image?: unknown
 }
 
-/** A picture our own upload stored (`/uploads/...`, no way out of the folder) that is there. */
-export function isOwnUpload(dataDir: string, url: string): boolean {
+/** A picture our own upload stored (`/uploads/...`, no way out of the store) that is there. */
+export async function isOwnUpload(store: UploadStore, url: string): Promise<boolean> {
   if (url.length > 500 || url.includes('..') || url.includes('//')) return false
   if (!url.startsWith(UPLOADS_PREFIX) || !/^[\w./-]+$/.test(url)) return false
-  return existsSync(join(uploadsDir(dataDir), url.slice(UPLOADS_PREFIX.length)))
+  const key = uploadKey(url)
+  return key !== null && (await store.has(key))
 }
 
 function text(value: unknown): string {
@@ -33,7 +32,7 @@ function text(value: unknown): string {
 }
 
 /** Checks a withdrawal request in the order the form does; answers the amount in fen. */
-export function parseWithdrawal(dataDir: string, input: WithdrawalInput): { money: number; ticket: string; image: string } {
+export async function parseWithdrawal(store: UploadStore, input: WithdrawalInput): Promise<{ money: number; ticket: string; image: string }> {
   const money = parseYuan(input.money)
   if (money < MIN_WITHDRAWAL) throw new Refusal('请输入金额,不低于1元')
   const ticket = text(input.taxTicketNumber)
@@ -41,7 +40,7 @@ export function parseWithdrawal(dataDir: string, input: WithdrawalInput): { mone
   if (!/^[0-9A-Za-z-]{1,40}$/.test(ticket)) throw new Refusal('请输入正确的税务票号')
   const image = text(input.image)
   if (!image) throw new Refusal('请上传图片')
-  if (!isOwnUpload(dataDir, image)) throw new Refusal('税务票图片地址无效，请重新上传')
+  if (!(await isOwnUpload(store, image))) throw new Refusal('税务票图片地址无效，请重新上传')
   return { money, ticket, image }
 }
 
@@ -50,8 +49,8 @@ export function parseWithdrawal(dataDir: string, input: WithdrawalInput): { mone
  * conditional update in the same transaction as the request, so the balance never goes below 0.
  * Name and phone come from the account, not from the request.
  */
-export async function requestWithdrawal(db: Db, dataDir: string, userId: number, input: WithdrawalInput, at: Date = new Date()): Promise<boolean> {
-  const { money, ticket, image } = parseWithdrawal(dataDir, input)
+export async function requestWithdrawal(db: Db, store: UploadStore, userId: number, input: WithdrawalInput, at: Date = new Date()): Promise<boolean> {
+  const { money, ticket, image } = await parseWithdrawal(store, input)
   // shares of orders completed through a path that did not credit them count before the check
   await syncCommissions(db, at)
   const now = nowIso(at)

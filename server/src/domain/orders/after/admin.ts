@@ -95,6 +95,8 @@ export type AfterSaleKind = 'refund' | 'return'
 export interface Decision {
   approve?: boolean
   complete?: boolean
+  /** Fen to pay back when approving; at most what the order was paid (default: all of it). */
+  amount?: number
 }
 
 const FLOW = {
@@ -146,8 +148,11 @@ export async function decideAfterSale(db: Db, orderId: number, kind: AfterSaleKi
     if (decision.approve === undefined) throw new Refusal('请给出 approve 或 complete')
     if (request.state !== 'requested') throw new Refusal(`${flow.name}申请已处理`)
     if (decision.approve) {
+      const amount = decision.amount ?? request.refund_amount
+      if (!Number.isSafeInteger(amount) || amount < 0) throw new Refusal(`${flow.name}金额不能小于 0`)
+      if (amount > order.amount_due) throw new Refusal(`${flow.name}金额不能超过实付金额`)
       await moveOrder(flow.requested, flow.agreed)
-      await trx.updateTable('after_sales').set({ state: 'approved', decided_at: now }).where('id', '=', request.id).execute()
+      await trx.updateTable('after_sales').set({ state: 'approved', decided_at: now, refund_amount: amount }).where('id', '=', request.id).execute()
       await notifyOrderStatus(trx, order.user_id, order.number, flow.agreed)
       return flow.agreed
     }

@@ -1,0 +1,84 @@
+import { ref } from 'vue'
+
+const TOKEN_KEY = 'tarnel_console_token'
+
+/** The operator's console token; sent as a bearer header (no cookie). */
+export const token = ref<string>(window.localStorage.getItem(TOKEN_KEY) ?? '')
+
+export function setToken(value: string): void {
+  token.value = value
+  if (value) window.localStorage.setItem(TOKEN_KEY, value)
+  else window.localStorage.removeItem(TOKEN_KEY)
+}
+
+/** A refusal of the console API, with the server's Chinese message. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message)
+  }
+}
+
+type Query = Record<string, string | number | boolean | undefined>
+
+async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, query?: Query): Promise<T> {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(query ?? {})) if (v !== undefined && v !== '') q.set(k, String(v))
+  const url = `/admin/api/${path}${q.size ? `?${q}` : ''}`
+  const headers: Record<string, string> = {}
+  if (token.value) headers.authorization = `Bearer ${token.value}`
+  let init: RequestInit = { method, headers }
+  if (body instanceof FormData) init = { ...init, body }
+  else if (body !== undefined) init = { ...init, body: JSON.stringify(body), headers: { ...headers, 'content-type': 'application/json' } }
+  let res: Response
+  try {
+    res = await fetch(url, init)
+  } catch {
+    throw new ApiError('网络连接失败，请检查网络后重试', 0)
+  }
+  const envelope = (await res.json().catch(() => null)) as { code: number; msg: string; data: T } | null
+  if (!envelope) throw new ApiError(`服务器错误（${res.status}）`, res.status)
+  if (res.status === 401) {
+    setToken('')
+    throw new ApiError(envelope.msg || '请先登录', 401)
+  }
+  if (envelope.code !== 200) throw new ApiError(envelope.msg || '操作失败', res.status)
+  return envelope.data
+}
+
+export const api = {
+  get: <T>(path: string, query?: Query) => call<T>('GET', path, undefined, query),
+  post: <T>(path: string, body: unknown = {}) => call<T>('POST', path, body),
+}
+
+/** Downloads a console file (CSV export) with the bearer header. */
+export async function download(path: string, query: Query, name: string): Promise<void> {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== '') q.set(k, String(v))
+  const res = await fetch(`/admin/api/${path}?${q}`, { headers: { authorization: `Bearer ${token.value}` } })
+  if (!res.ok) throw new ApiError('导出失败', res.status)
+  const url = URL.createObjectURL(await res.blob())
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name
+  a.click()
+  URL.revokeObjectURL(url)
+}
+
+export interface Page<T> {
+  records: T[]
+  total: number
+}
+
+export type Role = 'owner' | 'operator' | 'finance'
+
+export interface Operator {
+  id: number
+  loginName: string
+  displayName: string
+  role: Role
+  disabled: boolean
+  createTime: string
+}

@@ -1,0 +1,179 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test'
+import { avatarPng } from '../server/src/domain/files/png'
+import { test, expect, DEMO, DEMO_PASSWORD, storeLogin, type Api, type UserRecord } from './fixtures'
+
+// The back-office console at desktop size; the phone app beside it in a phone-emulated context.
+test.use({ viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, userAgent: undefined })
+
+const PNG = avatarPng([120, 200, 160], [40, 140, 90])
+
+async function consoleLogin(page: Page, loginName = 'admin', password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/admin/')
+  await page.getByLabel('登录名').fill(loginName)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('heading', { name: '概览' })).toBeVisible()
+}
+
+async function phone(browser: Browser, baseURL: string, user?: UserRecord): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  if (user) await storeLogin(page, user, baseURL)
+  return { context, page }
+}
+
+async function upload(api: Api, baseURL: string, token: string): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([Buffer.from(PNG)], { type: 'image/png' }), 'a.png')
+  const res = await fetch(`${baseURL}/api/file/upload`, { method: 'POST', body: form, headers: { authorization: token } })
+  void api
+  return ((await res.json()) as { data: string }).data
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(name), animations: 'disabled', fullPage: true })
+}
+
+test('the demo owner sees the dashboard and creates a goods with a picture that the phone app finds', async ({ page, browser, baseURL, api }) => {
+  await consoleLogin(page)
+  await expect(page.getByText('待发货订单')).toBeVisible()
+  await expect(page.locator('canvas')).toHaveCount(2)
+  await shoot(page, 'dashboard.png')
+
+  await page.getByRole('link', { name: '商品' }).click()
+  await page.getByRole('button', { name: '新建商品' }).click()
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('请填写商品名称')).toBeVisible()
+  await page.getByLabel('商品名称').fill('控制台测试维C泡腾片')
+  await page.locator('.el-cascader').click()
+  await page.locator('.el-cascader-node').first().click()
+  await page.locator('.el-cascader-menu').nth(1).locator('.el-cascader-node').first().click()
+  await page.locator('.el-cascader-menu').nth(2).locator('.el-cascader-node').first().click()
+  await page.getByLabel('规格', { exact: true }).fill('20片')
+  await page.getByLabel('零售价').fill('19.9')
+  await page.getByLabel('会员价').fill('12.345')
+  await page.getByLabel('拼团价（VIP 采购）').fill('15')
+  await page.getByLabel('库存').fill('30')
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('请填写不小于 0 的金额，最多两位小数')).toBeVisible()
+  await page.getByLabel('会员价').fill('12.34')
+  await page.locator('[data-test=picture-input]').setInputFiles({ name: 'goods.png', mimeType: 'image/png', buffer: Buffer.from(PNG) })
+  await expect(page.getByAltText('商品图片')).toBeVisible()
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('编辑商品', { exact: false })).toBeVisible()
+  await expect(page.locator('.el-card', { hasText: '变更记录' })).toContainText('goods.create')
+  await shoot(page, 'goods-editor.png')
+
+  const vip = await api.signIn(DEMO.vip)
+  const app = await phone(browser, baseURL as string, vip)
+  await app.page.goto('/#/pages/search/search')
+  await app.page.getByPlaceholder('请输入文本').fill('控制台测试维C')
+  await app.page.getByRole('button', { name: '搜索' }).click()
+  const row = app.page.locator('[data-test=search-row]', { hasText: '控制台测试维C泡腾片' })
+  await expect(row).toBeVisible()
+  // the VIP pharmacy buys at the group-purchase price, entered as 15 yuan
+  await expect(row).toContainText('￥15.00')
+  await expect.poll(() => row.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await app.context.close()
+})
+
+test('an operator ships a paid order; the phone app shows 待收货 and the tracking number', async ({ page, browser, baseURL, api, admin }) => {
+  await admin.post('/admin/api/operators', { loginName: 'shipper', role: 'operator', password: 'Passw0rd123' })
+  const user = await api.signIn(DEMO.vip)
+  const address = await api.get<{ id: number }>('/address/getAddress', {}, user.token)
+  const goods = await api.get<{ records: { id: number; inventory: number }[] }>('goods/list-search', { name: '', pageNum: 2, pageSize: 10 }, user.token)
+  const g = goods.data.records.find((x) => x.inventory >= 5)!
+  const created = await api.post<{ orderId: number; orderPayInfo: string }>(
+    'order/now-pay',
+    { addressId: address.data.id, payType: 2, isDeduction: 0, type: 'express', isInvoice: 0, goodsId: g.id, amount: 1 },
+    user.token,
+  )
+  await api.post('sandbox-pay/confirm', { provider: 'alipay', orderInfo: created.data.orderPayInfo })
+  const id = created.data.orderId
+  await expect.poll(async () => (await api.get<{ status: number }>(`order/info/${id}`, {}, user.token)).data.status).toBe(2)
+  const number = (await api.get<{ number: string }>(`order/info/${id}`, {}, user.token)).data.number
+
+  await consoleLogin(page, 'shipper', 'Passw0rd123')
+  await page.getByRole('button', { name: /待发货订单/ }).click()
+  await expect(page).toHaveURL(/\/admin\/#\/orders\?status=2/)
+  await page.getByPlaceholder('订单号').fill(number)
+  await page.getByRole('button', { name: '查询' }).click()
+  await expect(page).toHaveURL(new RegExp(`number=${number}`))
+  await page.reload()
+  await expect(page.getByPlaceholder('订单号')).toHaveValue(number)
+  await page.getByRole('link', { name: number }).click()
+  await expect(page.locator('[data-test=order-status]')).toHaveText('待发货')
+  await page.getByRole('button', { name: '确认发货' }).click()
+  await expect(page.getByText('请选择物流方式')).toBeVisible()
+  await page.locator('.el-card', { hasText: '发货' }).locator('.el-select').click()
+  await page.locator('.el-select-dropdown__item').first().click()
+  await page.getByLabel('运单号').fill('SF1234567890')
+  await page.getByRole('button', { name: '确认发货' }).click()
+  await expect(page.locator('[data-test=order-status]')).toHaveText('待收货')
+  await expect(page.locator('.el-card', { hasText: '物流信息' })).toContainText('运单号：SF1234567890')
+  await shoot(page, 'order-shipped.png')
+
+  const app = await phone(browser, baseURL as string, user)
+  await app.page.goto(`/#/pages/order/order_detail?id=${id}`)
+  await expect(app.page.locator('[data-page="pages/order/order_detail"]')).toContainText('待收货')
+  await app.page.goto(`/#/pages/order/logistics?id=${id}`)
+  await expect(app.page.locator('[data-page="pages/order/logistics"]')).toContainText('SF1234567890')
+  await app.context.close()
+})
+
+test('an operator approves a VIP application; the next login of the user is a VIP', async ({ page, api, admin, baseURL }) => {
+  const buyer = await api.signIn(DEMO.buyer)
+  expect(buyer.member).toBe(1)
+  const record = await api.post<{ id: number }>(`user-member/join/${buyer.userId}`, { userId: buyer.userId }, buyer.token)
+  const pic = await upload(api, baseURL as string, buyer.token)
+  await api.post('user-member/basic-info', { realName: '王五', phone: '13912345678', name: '仁心诊所', shopAddress: '杭州市西湖区文三路1号', userMemberId: record.data.id }, buyer.token)
+  const applied = await api.post('user-member/apply', {
+    province: '浙江省', provinceId: '33', city: '杭州市', cityId: '3301', district: '西湖区', districtId: '330106', street: '北山街道', streetId: '330106002',
+    realAddress: '文三路1号', cardNo: '330106199001011234', type: 2, mandatary: `${pic},${pic}`, businessLicense: `${pic},${pic},${pic}`,
+    contractUrl: pic, groupPhoto: pic, beginTime: '2020-01-01 00:00:00', endTime: '2030-01-01 00:00:00', economicManPhoneNumber: '13800000003', userMemberId: record.data.id,
+  }, buyer.token)
+  expect(applied.code).toBe(200)
+  await admin.post('/admin/api/operators', { loginName: 'reviewer', role: 'operator', password: 'Passw0rd123' })
+
+  await consoleLogin(page, 'reviewer', 'Passw0rd123')
+  await page.getByRole('link', { name: 'VIP 申请' }).click()
+  const row = page.locator('.el-table__row', { hasText: '仁心诊所' })
+  await expect(row).toBeVisible()
+  await expect.poll(() => row.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await shoot(page, 'vip-applications.png')
+  await row.getByRole('button', { name: '通过' }).click()
+  await expect(page.locator('.el-message--success')).toContainText('已通过')
+  await expect(row).toHaveCount(0)
+
+  const again = await api.signIn(DEMO.buyer)
+  expect(again.member).toBe(0)
+})
+
+test('finance refuses a withdrawal and the balance comes back; finance cannot open the goods editor', async ({ page, api, admin, baseURL }) => {
+  const manager = await api.signIn(DEMO.manager)
+  const before = (await api.get<{ profitAmount: number }>(`api/user/info/${manager.userId}`, {}, manager.token)).data.profitAmount
+  const image = await upload(api, baseURL as string, manager.token)
+  const asked = await api.post('withdrawalsRecord/insertRecord', { money: '12.5', taxTicketNumber: '04400999', image, phone: DEMO.manager }, manager.token)
+  expect(asked.code).toBe(200)
+  expect((await api.get<{ profitAmount: number }>(`api/user/info/${manager.userId}`, {}, manager.token)).data.profitAmount).toBe(before - 1250)
+  await admin.post('/admin/api/operators', { loginName: 'cashier', role: 'finance', password: 'Passw0rd123' })
+
+  await consoleLogin(page, 'cashier', 'Passw0rd123')
+  await expect(page.getByRole('link', { name: '商品' })).toHaveCount(0)
+  await page.getByRole('link', { name: '提现审核' }).click()
+  const row = page.locator('.el-table__row', { hasText: '04400999' })
+  await row.getByRole('button', { name: '拒绝' }).click()
+  const dialog = page.getByRole('dialog', { name: '拒绝提现' })
+  await dialog.getByRole('button', { name: '拒绝' }).click()
+  await expect(dialog.getByText('请填写拒绝原因')).toBeVisible()
+  await dialog.getByRole('textbox').fill('发票抬头不符')
+  await dialog.getByRole('button', { name: '拒绝' }).click()
+  await expect(page.locator('.el-message--success')).toContainText('已拒绝')
+  await expect(row).toHaveCount(0)
+  expect((await api.get<{ profitAmount: number }>(`api/user/info/${manager.userId}`, {}, manager.token)).data.profitAmount).toBe(before)
+
+  await page.goto('/admin/#/goods/new')
+  await page.reload()
+  await expect(page.getByText('没有权限访问此页面')).toBeVisible()
+  await expect(page.getByLabel('商品名称')).toHaveCount(0)
+})

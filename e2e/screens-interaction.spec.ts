@@ -1,0 +1,249 @@
+import { join } from 'node:path'
+import type { Page, Route } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { scrollToEnd } from './support/layout'
+import { test, expect, DEMO, topPath, type Api, type UserRecord } from './fixtures'
+
+const OFFLINE = '网络连接失败，请检查网络后重试'
+const toast = (page: Page) => page.locator('.tn-toast')
+
+/** Opens `hash` over the home tab, so that back has a page to go to. */
+async function openOverHome(page: Page, hash: string): Promise<void> {
+  await page.goto('/#/pages/index/index')
+  await expect(page.locator('.tn-tabbar')).toBeVisible()
+  await page.goto(`/#/${hash}`)
+  await expect.poll(() => topPath(page)).toBe(hash.split('?')[0])
+}
+
+/** Holds requests matching `url` until the returned release is called. */
+async function hold(page: Page, url: string | RegExp): Promise<() => void> {
+  const held: Route[] = []
+  let open = false
+  await page.route(url, (route) => (open ? route.continue() : void held.push(route)))
+  return () => {
+    open = true
+    for (const r of held.splice(0)) void r.continue()
+  }
+}
+
+async function stockedGoods(api: Api, user: UserRecord): Promise<number> {
+  const list = await api.get<{ records: { id: number; inventory: number }[] }>('goods/list-search', { name: '', pageNum: 1, pageSize: 10 }, user.token)
+  return list.data.records.find((g) => g.inventory >= 5)!.id
+}
+
+test.describe('taps', () => {
+  test('a pressed card shows its pressed state in the next frame', async ({ page, loginAs }) => {
+    await loginAs(page, DEMO.vip)
+    await page.goto('/#/pages/index/index')
+    const card = page.locator('[data-testid=goods-card]').first()
+    await expect(card).toBeVisible()
+    await expect(page.locator('.tn-mask')).toHaveCount(0)
+    const box = (await card.boundingBox())!
+    const pressed = await page.evaluate(
+      ({ x, y }) =>
+        new Promise<{ cls: boolean; opacity: number; at: string }>((resolve) => {
+          const target = document.elementFromPoint(x, y)!
+          target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: x, clientY: y, pointerType: 'touch', isPrimary: true }))
+          requestAnimationFrame(() => {
+            const el = document.querySelector('.tn-pressed')
+            resolve({ cls: Boolean(el?.closest('[data-testid=goods-card]')), opacity: el ? Number(getComputedStyle(el).opacity) : 1, at: `${target.outerHTML.slice(0, 120)} | ${el?.outerHTML.slice(0, 120)}` })
+          })
+        }),
+      { x: box.x + box.width / 2, y: box.y + 30 },
+    )
+    expect(pressed.cls, pressed.at).toBe(true)
+    expect(pressed.opacity).toBeLessThan(1)
+  })
+
+  test('taps while a page still loads open it once', async ({ page, loginAs }) => {
+    await loginAs(page, DEMO.vip)
+    await page.goto('/#/pages/index/index')
+    const cards = page.locator('[data-testid=goods-card] .card-pic')
+    await expect(cards.nth(1)).toBeVisible()
+    // three taps before the first push settles (two on one card, one on the next)
+    await cards.evaluateAll((els) => {
+      const [a, b] = els as HTMLElement[]
+      a.click()
+      a.click()
+      b.click()
+    })
+    await expect.poll(() => topPath(page)).toBe('pages/product/product')
+    await expect(page.locator('.tn-page[data-page="pages/product/product"]')).toHaveCount(1)
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe('pages/index/index')
+  })
+
+  test('"去结算" tapped three times opens one checkout', async ({ page, api, loginAs }) => {
+    const user = await loginAs(page, DEMO.vip)
+    const goodsId = await stockedGoods(api, user)
+    expect((await api.post('shopping-trolley/add-cart', { amount: 1, goodsId }, user.token)).code).toBe(200)
+    await page.goto('/#/pages/cart/cart')
+    const row = page.locator(`[data-test=cart-row][data-goods-id="${goodsId}"]`)
+    await row.getByRole('button', { name: '选择' }).click()
+    await expect(row.getByRole('button', { name: '选择' })).toHaveAttribute('aria-pressed', 'true')
+    await page.getByRole('button', { name: '去结算' }).evaluate((el: HTMLElement) => {
+      el.click()
+      el.click()
+      el.click()
+    })
+    await expect.poll(() => topPath(page)).toBe('pages/order/createOrder')
+    await expect(page.locator('.tn-page[data-page="pages/order/createOrder"]')).toHaveCount(1)
+  })
+})
+
+test.describe('the loading mask', () => {
+  test('leaves the back arrow and the tab bar usable, says when it is slow, and goes with its page', async ({ page, loginAs }) => {
+    await loginAs(page, DEMO.vip)
+    await page.goto('/#/pages/index/index')
+    await expect(page.locator('.tn-tabbar')).toBeVisible()
+    const release = await hold(page, /\/api\//)
+    await page.goto('/#/pages/product/product?id=1')
+    await expect(page.locator('.tn-loading')).toHaveText('加载中...')
+    await expect(page.locator('.tn-loading')).toHaveText('网络较慢，仍在加载...', { timeout: 8000 })
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topPath(page)).toBe('pages/index/index')
+    await expect(page.locator('.tn-mask, .tn-loading')).toHaveCount(0)
+
+    // on a tab page the tab bar stays free while a masked request runs
+    await page.locator('.tn-tabbar').getByText('购物车').click()
+    await expect(page.locator('.tn-loading')).toBeVisible()
+    await page.locator('.tn-tabbar').getByText('首页').click()
+    await expect.poll(() => topPath(page)).toBe('pages/index/index')
+    await expect(page.locator('.tn-mask')).toHaveCount(0)
+    release()
+  })
+})
+
+test.describe('offline', () => {
+  test('favourites, the cart stepper and delete and the order tabs say the network failed', async ({ page, api, loginAs, context }) => {
+    const user = await loginAs(page, DEMO.vip)
+    const goodsId = await stockedGoods(api, user)
+    await api.post('shopping-trolley/add-cart', { amount: 1, goodsId }, user.token)
+
+    await openOverHome(page, `pages/product/product?id=${goodsId}`)
+    await expect(page.locator('[data-test=collect]')).toBeVisible()
+    await context.setOffline(true)
+    await page.locator('[data-test=collect]').click()
+    await expect(toast(page)).toHaveText(OFFLINE)
+    await context.setOffline(false)
+
+    await page.goto('/#/pages/cart/cart')
+    const row = page.locator(`[data-test=cart-row][data-goods-id="${goodsId}"]`)
+    await expect(row).toBeVisible()
+    await context.setOffline(true)
+    await row.getByRole('button', { name: '增加' }).click()
+    await expect(toast(page)).toHaveText(OFFLINE)
+    await row.getByRole('button', { name: '删除' }).click()
+    await expect(toast(page)).toHaveText(OFFLINE)
+    await context.setOffline(false)
+
+    await page.goto('/#/pages/order/order?state=0')
+    await expect(page.locator('[data-test="pane-0"]')).toBeVisible()
+    await context.setOffline(true)
+    await page.getByRole('tab', { name: '待发货' }).click()
+    await expect(toast(page)).toHaveText(OFFLINE)
+    await expect(page.getByText('上拉显示更多')).toHaveCount(0)
+    await context.setOffline(false)
+  })
+})
+
+test.describe('back closes the top layer first', () => {
+  const cases: { name: string; hash: (api: Api, user: UserRecord) => Promise<string>; open: (page: Page) => Promise<void>; layer: string }[] = [
+    {
+      name: 'the quantity panel',
+      hash: async () => 'pages/product/product?id=1',
+      open: (page) => page.locator('[data-page="pages/product/product"] button.add').click(),
+      layer: '[data-test=spec-panel]',
+    },
+    {
+      name: 'the picture viewer',
+      hash: async () => 'pages/product/product?id=1',
+      open: (page) => page.locator('.van-swipe-item').first().click(),
+      layer: '.van-image-preview',
+    },
+    {
+      name: 'the confirm dialog',
+      hash: async () => 'pages/set/set',
+      open: (page) => page.getByRole('button', { name: '退出登录' }).click(),
+      layer: '.tn-dialog',
+    },
+    {
+      name: 'the region picker',
+      hash: async () => 'pages/address/addressManage?type=add',
+      open: (page) => page.locator('[data-test=region]').click(),
+      layer: '.van-picker',
+    },
+    {
+      name: 'the payment sheet',
+      hash: async (api, user) => `pages/order/createOrder?id=${await stockedGoods(api, user)}&amount=1`,
+      open: async (page) => {
+        await expect(page.locator('.line-name').first()).toBeVisible()
+        await page.getByRole('button', { name: '立即支付' }).click()
+      },
+      layer: '.tn-sheet',
+    },
+  ]
+  for (const c of cases) {
+    test(c.name, async ({ page, api, loginAs }) => {
+      const user = await loginAs(page, DEMO.vip)
+      const hash = await c.hash(api, user)
+      await openOverHome(page, hash)
+      await c.open(page)
+      await expect(page.locator(c.layer).first()).toBeVisible()
+      await page.goBack()
+      await expect(page.locator(c.layer).first()).toBeHidden()
+      expect(topPath(page)).not.toBe('pages/index/index')
+      await page.waitForTimeout(300)
+      expect(topPath(page)).not.toBe('pages/index/index')
+    })
+  }
+})
+
+test.describe('lists fill the screen', () => {
+  for (const size of [{ width: 390, height: 844 }, { width: 360, height: 560 }]) {
+    test(`points and withdrawal records load every page at ${size.width}x${size.height}`, async ({ page, api, loginAs, server }) => {
+      await page.setViewportSize(size)
+      const user = await loginAs(page, DEMO.manager)
+      // short rows: 23 and 37 of them, far more than one page but little more than one screen
+      const db = new Database(join(server.dataDir, 'tarnel.db'))
+      const at = new Date().toISOString().replace('T', ' ').slice(0, 19)
+      for (let i = db.prepare('SELECT COUNT(*) AS n FROM integral_records WHERE user_id = ?').get(user.id) as { n: number }; i.n < 23; i.n++) {
+        db.prepare('INSERT INTO integral_records (user_id, description, status, integral, created_at) VALUES (?, ?, 1, 5, ?)').run(user.id, '签到', at)
+      }
+      for (let i = db.prepare('SELECT COUNT(*) AS n FROM money_records WHERE user_id = ?').get(user.id) as { n: number }; i.n < 37; i.n++) {
+        db.prepare('INSERT INTO money_records (user_id, type, money, created_at) VALUES (?, 1, 100, ?)').run(user.id, at)
+      }
+      db.close()
+      const total = async (path: string) => {
+        let n = 0
+        for (let p = 1; ; p++) {
+          const got = (await api.get<{ records: unknown[] }>(path, { pageNum: p, pageSize: 10, userId: user.id }, user.token)).data.records.length
+          n += got
+          if (got < 10) return n
+        }
+      }
+      const points = await total('integral-record/list')
+      const money = await total('royalty-record/list')
+      expect(points).toBeGreaterThan(20)
+      expect(money).toBeGreaterThan(30)
+
+      // what does not fill the screen loads by itself; what does, loads as the user scrolls
+      await openOverHome(page, 'pages/vip/change_list')
+      await scrollToEnd(page)
+      await expect(page.locator('[data-page="pages/vip/change_list"] [data-test=integral-row]')).toHaveCount(points)
+      await openOverHome(page, 'pages/user/balance_detail')
+      await scrollToEnd(page)
+      await expect(page.locator('[data-page="pages/user/balance_detail"] [data-test=money-row]')).toHaveCount(money)
+    })
+  }
+
+  test('"暂无数据" waits for the first page, and a failed page offers its retry', async ({ page, loginAs }) => {
+    await loginAs(page, DEMO.manager)
+    const release = await hold(page, /\/api\/royalty-record\/list/)
+    await openOverHome(page, 'pages/user/balance_detail')
+    await page.waitForTimeout(500)
+    await expect(page.getByText('暂无数据')).toHaveCount(0)
+    release()
+    await expect(page.locator('[data-test=money-row]').first()).toBeVisible()
+  })
+})

@@ -1,0 +1,107 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database.js'
+import '../../db/schema/accounts.js'
+import type { MemberApplicationStatus } from '../../db/schema/membership.js'
+import type { WithdrawalStatus } from '../../db/schema/wallet.js'
+import { adminUser, changeUser, deleteUser, type UserChanges } from '../accounts/admin.js'
+import { audited, changedFields, type Actor } from '../audit/index.js'
+import { Refusal } from '../errors.js'
+import { listApplications, reviewApplication } from '../membership/application.js'
+import { decideWithdrawal, listWithdrawals } from '../wallet/withdrawals.js'
+
+type Db = Kysely<Database>
+
+export interface UserFilter {
+  phone?: string
+  member?: number
+  areaManager?: number
+  pageNum: number
+  pageSize: number
+}
+
+/** Users by phone, member level and rank, paged. */
+export async function consoleUsers(db: Db, f: UserFilter) {
+  let q = db.selectFrom('users').where('deleted_at', 'is', null)
+  const phone = (f.phone ?? '').replace(/\D/g, '')
+  if (phone) q = q.where('phone', 'like', `%${phone}%`)
+  if (f.member !== undefined) q = q.where('member', '=', f.member)
+  if (f.areaManager !== undefined) q = q.where('area_manager', '=', f.areaManager)
+  const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const rows = await q
+    .select(['id', 'phone', 'nickname', 'real_name', 'member', 'info_member', 'area_manager', 'parent_id', 'profit_amount', 'created_at'])
+    .orderBy('id', 'desc')
+    .limit(f.pageSize)
+    .offset((f.pageNum - 1) * f.pageSize)
+    .execute()
+  return {
+    total: Number(total),
+    records: rows.map((r) => ({
+      id: r.id,
+      phone: r.phone,
+      nickname: r.nickname,
+      realName: r.real_name,
+      member: r.member,
+      infoMember: r.info_member,
+      areaManager: r.area_manager,
+      parentId: r.parent_id,
+      profitAmount: r.profit_amount,
+      createTime: r.created_at,
+    })),
+  }
+}
+
+/** Changes a user's level, rank or parent through the admin rules (no hierarchy loops), audited. */
+export async function changeUserAs(db: Db, actor: Actor, userId: number, changes: UserChanges) {
+  return audited(db, actor, { action: 'user.update', objectType: 'user', objectId: userId }, async (trx, note) => {
+    const before = (await adminUser(trx, userId)) as Record<string, unknown>
+    await changeUser(trx, userId, changes)
+    const after = (await adminUser(trx, userId)) as Record<string, unknown>
+    const keys = ['memberLevel', 'infoMember', 'areaManager', 'parentPhone', 'extenderPhone', 'healthBeans', 'integral', 'profitAmount', 'amountWithdrawn', 'buttonStatus', 'vipExpire']
+    const pick = (o: Record<string, unknown>) => Object.fromEntries(keys.filter((k) => k in o).map((k) => [k, o[k]]))
+    Object.assign(note, changedFields(pick(before), pick(after)))
+    return after
+  })
+}
+
+/** Deletes a user (the row stays, logins end), audited. */
+export async function deleteUserAs(db: Db, actor: Actor, userId: number): Promise<void> {
+  await audited(db, actor, { action: 'user.delete', objectType: 'user', objectId: userId }, async (trx, note) => {
+    await deleteUser(trx, userId)
+    note.after = { deleted: true }
+  })
+}
+
+function page<T>(all: T[], pageNum: number, pageSize: number) {
+  return { total: all.length, records: all.slice((pageNum - 1) * pageSize, pageNum * pageSize) }
+}
+
+export async function consoleApplications(db: Db, status: MemberApplicationStatus | 'all', pageNum: number, pageSize: number) {
+  return page(await listApplications(db, status), pageNum, pageSize)
+}
+
+/** Approves or refuses a VIP application (a refusal needs a reason), audited. */
+export async function reviewApplicationAs(db: Db, actor: Actor, id: number, approve: boolean, note = ''): Promise<void> {
+  const reason = note.trim()
+  if (!approve && !reason && actor.kind === 'operator') throw new Refusal('请填写驳回原因')
+  await audited(db, actor, { action: approve ? 'vip.approve' : 'vip.refuse', objectType: 'vipApplication', objectId: id }, async (trx, n) => {
+    await reviewApplication(trx, id, approve, reason)
+    n.before = { status: 'pending' }
+    n.after = { status: approve ? 'approved' : 'rejected', ...(reason ? { note: reason } : {}) }
+  })
+}
+
+export async function consoleWithdrawals(db: Db, status: WithdrawalStatus | undefined, pageNum: number, pageSize: number) {
+  return page(await listWithdrawals(db, status), pageNum, pageSize)
+}
+
+/** Approves or refuses a withdrawal (a refusal gives the money back once), audited. */
+export async function decideWithdrawalAs(db: Db, actor: Actor, id: number, approve: boolean, reason = ''): Promise<WithdrawalStatus> {
+  const why = reason.trim()
+  if (!approve && !why && actor.kind === 'operator') throw new Refusal('请填写拒绝原因')
+  return audited(db, actor, { action: approve ? 'withdrawal.approve' : 'withdrawal.refuse', objectType: 'withdrawal', objectId: id }, async (trx, n) => {
+    const status = await decideWithdrawal(trx, id, approve)
+    n.before = { status: 'pending' }
+    n.after = { status, ...(why ? { reason: why } : {}) }
+    return status
+  })
+}

@@ -1,0 +1,29 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database.js'
+import '../../db/schema/accounts.js'
+import { audited, type Actor } from '../audit/index.js'
+import { Refusal } from '../errors.js'
+
+type Db = Kysely<Database>
+
+export const STOCK_ALERT_DEFAULT = 10
+
+/** A back-office setting kept in app_settings, or its default. */
+export async function readSetting(db: Db, key: string, fallback: string): Promise<string> {
+  const row = await db.selectFrom('app_settings').select('value').where('key', '=', key).executeTakeFirst()
+  return row?.value ?? fallback
+}
+
+/** Sets the stock-alert threshold (goods at or under it are listed on the dashboard). */
+export async function setStockAlertThreshold(db: Db, actor: Actor, value: number): Promise<void> {
+  if (!Number.isSafeInteger(value) || value < 0 || value > 1_000_000) throw new Refusal('库存预警值须为 0 到 1000000 的整数')
+  await audited(db, actor, { action: 'setting.update', objectType: 'setting', objectId: 'stockAlertThreshold' }, async (trx, note) => {
+    note.before = { value: Number(await readSetting(trx, 'stockAlertThreshold', String(STOCK_ALERT_DEFAULT))) }
+    await trx
+      .insertInto('app_settings')
+      .values({ key: 'stockAlertThreshold', value: String(value) })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(value) }))
+      .execute()
+    note.after = { value }
+  })
+}

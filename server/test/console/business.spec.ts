@@ -1,0 +1,214 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openShop, ADMIN_KEY, type Shop } from '../orders-after/fixture.js'
+import { auditRows, consoleCall } from './fixture.js'
+
+let s: Shop
+let op: string
+let fin: string
+
+async function staff(role: 'operator' | 'finance'): Promise<string> {
+  await consoleCall(s.app, 'POST', 'operators', ADMIN_KEY, { loginName: role, role, password: 'Passw0rd123' })
+  const res = await consoleCall<{ token: string }>(s.app, 'POST', 'login', undefined, { loginName: role, password: 'Passw0rd123' })
+  return res.data.token
+}
+
+beforeAll(async () => {
+  s = await openShop()
+  op = await staff('operator')
+  fin = await staff('finance')
+})
+afterAll(() => s.close())
+
+describe('console orders', () => {
+  it('ships a paid order with its tracking number as the first step the buyer sees; a second ship is told', async () => {
+    const id = await s.order(s.a.id, 2)
+    const [one, two] = await Promise.all([
+      consoleCall(s.app, 'POST', `orders/${id}/ship`, op, { distributionMode: '顺丰速运', trackingNumber: 'SF1234567' }),
+      consoleCall(s.app, 'POST', `orders/${id}/ship`, op, { distributionMode: '顺丰速运', trackingNumber: 'SF7654321' }),
+    ])
+    expect([one.code, two.code].sort()).toEqual([200, 500])
+    expect([one.msg, two.msg]).toContain('只有待发货的订单可以发货')
+    const logistics = await s.get(`order-logistics/list/${id}`, s.a.token)
+    expect(logistics.data.orderLogisticsInfos[0].description).toMatch(/^顺丰速运 运单号：SF(1234567|7654321)$/)
+    const rows = (await auditRows(s.app)).filter((r) => r.action === 'order.ship')
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ actor: 'operator', object_id: String(id) })
+    const missing = await consoleCall(s.app, 'POST', `orders/${id}/ship`, op, { distributionMode: '顺丰速运' })
+    expect(missing.msg).toBe('缺少 运单号')
+  })
+
+  it('approves a refund with an amount never above what was paid; a refused change writes no audit row', async () => {
+    const id = await s.order(s.a.id, 2)
+    await s.get(`order/refundBackGround?cause=其它&explain=x&orderId=${id}`, s.a.token)
+    const paid = (await consoleCall<{ actualAmountPaid: number }>(s.app, 'GET', `orders/${id}`, fin)).data.actualAmountPaid
+    const before = (await auditRows(s.app)).length
+    const over = await consoleCall(s.app, 'POST', `orders/${id}/after-sale`, fin, { kind: 'refund', approve: true, amount: paid + 1 })
+    expect(over.msg).toBe('退款金额不能超过实付金额')
+    expect(await s.status(id)).toBe(5)
+    expect((await consoleCall(s.app, 'POST', `orders/${id}/after-sale`, fin, { kind: 'refund', approve: false })).msg).toBe('请填写拒绝原因')
+    expect((await consoleCall(s.app, 'POST', `orders/${id}/after-sale`, op, { kind: 'refund', approve: true })).status).toBe(403)
+    expect((await auditRows(s.app)).filter((r) => r.action !== 'denied')).toHaveLength(before)
+    const okay = await consoleCall<{ afterSales: { refundAmount: number; state: string }[] }>(s.app, 'POST', `orders/${id}/after-sale`, fin, { kind: 'refund', approve: true, amount: paid - 100 })
+    expect(okay.data.afterSales.at(-1)).toMatchObject({ refundAmount: paid - 100, state: 'approved' })
+    expect(await s.status(id)).toBe(6)
+    const row = (await auditRows(s.app)).at(-1)
+    expect(row).toMatchObject({ actor: 'finance', action: 'order.refund', object_id: String(id) })
+    expect(JSON.parse(row?.after as string)).toMatchObject({ status: 6, amount: paid - 100 })
+  })
+
+  it('lists orders by state and number, paged, and exports the same filter as CSV with a BOM', async () => {
+    const id = await s.order(s.b.id, 2)
+    const number = (await consoleCall<{ number: string }>(s.app, 'GET', `orders/${id}`, fin)).data.number
+    const list = await consoleCall<{ total: number; records: { id: number }[] }>(s.app, 'GET', `orders?status=2&number=${number}&pageSize=5`, fin)
+    expect(list.data).toMatchObject({ total: 1, records: [{ id }] })
+    const csv = await consoleCall(s.app, 'GET', `orders/export?status=2&number=${number}`, fin)
+    expect(csv.response.headers['content-type']).toBe('text/csv; charset=utf-8')
+    const body = csv.response.rawPayload.toString('utf8')
+    expect(body.startsWith('\uFEFF订单号,状态')).toBe(true)
+    expect(body).toContain(`${number},待发货`)
+    expect(body.trim().split('\r\n')).toHaveLength(2)
+    expect((await consoleCall(s.app, 'GET', 'orders?from=2026-13-01', fin)).msg).toBe('开始日期 格式不正确')
+  })
+})
+
+describe('console goods', () => {
+  const goods = { name: '维生素C片', specification: '100片', categoryId: 1, sellingPrice: 1990, purchasingPrice: 1500, vipPrice: 1800, inventory: 20 }
+
+  it('creates and edits a goods the phone app then finds, keeping the changed fields in the audit row', async () => {
+    const made = await consoleCall<{ id: number }>(s.app, 'POST', 'goods', op, goods)
+    expect(made.code, made.msg).toBe(200)
+    const found = await s.get(`goods/list-search?name=${encodeURIComponent('维生素C')}&pageNum=1&pageSize=10`, s.a.token)
+    expect(JSON.stringify(found.data)).toContain('维生素C片')
+    const edit = await consoleCall<{ sellingPrice: number }>(s.app, 'POST', `goods/${made.data.id}`, op, { sellingPrice: 2090, inventory: 20 })
+    expect(edit.data.sellingPrice).toBe(2090)
+    const row = (await auditRows(s.app)).at(-1)
+    expect([row?.action, JSON.parse(row?.before as string), JSON.parse(row?.after as string)]).toEqual(['goods.update', { sellingPrice: 1990 }, { sellingPrice: 2090 }])
+  })
+
+  it.each([
+    { name: 'negative price', body: { ...goods, sellingPrice: -1 }, msg: '售价 超出范围' },
+    { name: 'negative stock', body: { ...goods, inventory: -5 }, msg: '库存 超出范围' },
+    { name: 'fractional fen', body: { ...goods, vipPrice: 18.5 }, msg: 'VIP价 类型不正确' },
+    { name: 'missing category', body: { ...goods, categoryId: 99999 }, msg: '分类不存在' },
+    { name: 'outside picture', body: { ...goods, pictures: ['https://evil.example/x.png'] }, msg: '图片地址不正确' },
+  ])('refuses $name and changes nothing', async ({ body, msg }) => {
+    const count = (await s.app.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n
+    const res = await consoleCall(s.app, 'POST', 'goods', op, body)
+    expect(res.msg).toBe(msg)
+    expect((await s.app.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n).toBe(count)
+  })
+
+  it('takes goods off and on the shelf together and refuses a picture that is not one', async () => {
+    const off = await consoleCall<{ changed: number }>(s.app, 'POST', 'goods-shelf', op, { ids: [s.goodsId], status: 1 })
+    expect(off.data.changed).toBe(1)
+    expect((await consoleCall<{ changed: number }>(s.app, 'POST', 'goods-shelf', op, { ids: [s.goodsId], status: 1 })).data.changed).toBe(0)
+    await consoleCall(s.app, 'POST', 'goods-shelf', op, { ids: [s.goodsId], status: 0 })
+    const boundary = 'XB'
+    const payload = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n<svg onload=alert(1)>\r\n--${boundary}--\r\n`
+    const res = await s.app.inject({ method: 'POST', url: '/admin/api/upload', payload, headers: { authorization: `Bearer ${op}`, 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    expect(res.json<{ msg: string }>().msg).toBe('只能上传 JPG、PNG、GIF、WEBP 或 BMP 格式的图片')
+  })
+})
+
+describe('console members and money', () => {
+  it('changes a parent but never into a loop', async () => {
+    const phoneA = '13900000001'
+    const phoneB = '13900000002'
+    expect((await consoleCall(s.app, 'POST', `users/${s.b.id}`, op, { parentPhone: phoneA })).code).toBe(200)
+    const before = (await auditRows(s.app)).length
+    const loop = await consoleCall(s.app, 'POST', `users/${s.a.id}`, op, { parentPhone: phoneB })
+    expect(loop.msg).toBe('上级不能是该用户的下级')
+    expect((await consoleCall(s.app, 'POST', `users/${s.a.id}`, op, { member: 7 })).msg).toBe('会员等级 超出范围')
+    expect((await auditRows(s.app)).length).toBe(before)
+  })
+
+  it('refuses a withdrawal once, giving the money back once, audited with the reason', async () => {
+    const now = new Date().toISOString()
+    const w = await s.app.db
+      .insertInto('withdrawals')
+      .values({ user_id: s.a.id, money: 5000, image: '/uploads/x.png', tax_ticket_number: 'T1', phone: '13900000001', user_name: '', created_at: now, decided_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const balance = async () => (await s.app.db.selectFrom('users').select('profit_amount').where('id', '=', s.a.id).executeTakeFirstOrThrow()).profit_amount
+    const start = await balance()
+    const [one, two] = await Promise.all([
+      consoleCall(s.app, 'POST', `withdrawals/${w.id}`, fin, { approve: false, reason: '发票不符' }),
+      consoleCall(s.app, 'POST', `withdrawals/${w.id}`, fin, { approve: false, reason: '发票不符' }),
+    ])
+    expect([one.code, two.code].sort()).toEqual([200, 500])
+    expect(await balance()).toBe(start + 5000)
+    const row = (await auditRows(s.app)).filter((r) => r.action === 'withdrawal.refuse')
+    expect(row).toHaveLength(1)
+    expect(JSON.parse(row[0].after as string)).toEqual({ status: 'refused', reason: '发票不符' })
+  })
+
+  it('audits the admin API as "key"', async () => {
+    const id = await s.order(s.a.id, 2)
+    expect((await s.admin(`orders/${id}/ship`, { distributionMode: '中通快递' })).code).toBe(200)
+    expect((await auditRows(s.app)).at(-1)).toMatchObject({ actor: 'key', operator_id: null, action: 'order.ship', object_id: String(id) })
+  })
+})
+
+describe('console dashboard', () => {
+  it('counts paid orders and amounts by China day, what waits, and the stock at or under the threshold', async () => {
+    const { dashboard } = await import('../../src/domain/backoffice/dashboard.js')
+    const now = new Date('2026-12-24T10:00:00Z') // 18:00 in China
+    const at = (iso: string) => ({ paid_at: iso, created_at: iso })
+    await s.app.db.updateTable('goods').set({ inventory: 100 }).where('id', '=', s.goodsId).execute()
+    const ids = [await s.order(s.a.id, 2), await s.order(s.a.id, 4), await s.order(s.b.id, 3), await s.order(s.b.id, 1)]
+    await s.app.db.updateTable('orders').set({ paid_at: null }).execute()
+    // 23:30 on the 23rd in China is still the 23rd; 00:30 on the 24th is today
+    await s.app.db.updateTable('orders').set(at('2026-12-23T15:30:00Z')).where('id', '=', ids[0]).execute()
+    await s.app.db.updateTable('orders').set(at('2026-12-23T16:30:00Z')).where('id', '=', ids[1]).execute()
+    await s.app.db.updateTable('orders').set(at('2026-11-01T00:00:00Z')).where('id', '=', ids[2]).execute()
+    const amount = (await s.app.db.selectFrom('orders').select('amount_due').where('id', '=', ids[1]).executeTakeFirstOrThrow()).amount_due
+    await consoleCall(s.app, 'POST', 'settings', ADMIN_KEY, { stockAlertThreshold: 1000 })
+    const d = await dashboard(s.app.db, now, true)
+    expect(d.today).toMatchObject({ paidOrders: 1, paidAmount: amount })
+    expect(d.week.paidOrders).toBe(2)
+    expect(d.month.paidOrders).toBe(2)
+    expect(d.daily.at(-1)).toMatchObject({ day: '2026-12-24', orders: 1 })
+    expect(d.daily.at(-2)).toMatchObject({ day: '2026-12-23', orders: 1 })
+    expect(d.waiting.toShip).toBeGreaterThanOrEqual(1)
+    expect(d.bestSellers[0]).toMatchObject({ goodsId: s.goodsId })
+    expect(d.lowStock.map((g) => g.id)).toContain(s.goodsId)
+    await consoleCall(s.app, 'POST', 'settings', ADMIN_KEY, { stockAlertThreshold: 0 })
+    expect((await dashboard(s.app.db, now, true)).lowStock.map((g) => g.id)).not.toContain(s.goodsId)
+  })
+})
+
+describe('console points shop and messages', () => {
+  it('creates points goods, ships an exchange once and tells the user', async () => {
+    const made = await consoleCall<{ id: number }>(s.app, 'POST', 'points-goods', op, { name: '保温杯', price: 5900, integral: 300, stock: 5 })
+    expect(made.code, made.msg).toBe(200)
+    expect((await consoleCall(s.app, 'POST', `points-goods/${made.data.id}`, op, { stock: -1 })).msg).toBe('库存 超出范围')
+    const now = new Date().toISOString()
+    const ex = await s.app.db
+      .insertInto('points_orders')
+      .values({ number: 'P1', user_id: s.a.id, goods_id: made.data.id, goods_name: '保温杯', goods_image: '', integral: 300, amount: 1, total_integral: 300, address_id: 1, consignee: '张三', phone: '13900000001', province: '浙江省', city: '杭州市', district: '西湖区', street: '', detailed: '文三路1号', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const waiting = await consoleCall<{ total: number }>(s.app, 'GET', 'exchanges?shipped=false', op)
+    expect(waiting.data.total).toBe(1)
+    const [one, two] = await Promise.all([
+      consoleCall(s.app, 'POST', `exchanges/${ex.id}/ship`, op, { distributionMode: '顺丰速运', trackingNumber: 'SF555555' }),
+      consoleCall(s.app, 'POST', `exchanges/${ex.id}/ship`, op, { distributionMode: '顺丰速运', trackingNumber: 'SF555556' }),
+    ])
+    expect([one.msg, two.msg].sort()).toEqual(['已发货', '该兑换已发货'])
+    expect((await consoleCall<{ total: number }>(s.app, 'GET', 'exchanges?shipped=true', op)).data.total).toBe(1)
+    const note = await s.app.db.selectFrom('messages').select('content').where('user_id', '=', s.a.id).where('title', '=', '积分兑换已发货').execute()
+    expect(note).toHaveLength(1)
+    expect((await auditRows(s.app)).filter((r) => r.action === 'exchange.ship')).toHaveLength(1)
+  })
+
+  it('sends a message to one user, a member level or everyone; an unknown level is refused', async () => {
+    const count = async () => Number((await s.app.db.selectFrom('messages').select((eb) => eb.fn.countAll().as('n')).where('title', '=', '通知').executeTakeFirstOrThrow()).n)
+    const base = { kind: 'system', title: '通知', content: '明日停机维护' }
+    expect((await consoleCall<{ sent: number }>(s.app, 'POST', 'messages', op, { ...base, target: 'level', member: 0 })).data.sent).toBe(2)
+    expect((await consoleCall(s.app, 'POST', 'messages', op, { ...base, target: 'level', member: 7 })).msg).toBe('会员等级不存在')
+    expect((await consoleCall(s.app, 'POST', 'messages', op, { ...base, target: 'user' })).msg).toBe('请填写手机号')
+    expect((await consoleCall<{ sent: number }>(s.app, 'POST', 'messages', op, { ...base, target: 'user', phone: '13900000002' })).data.sent).toBe(1)
+    expect(await count()).toBe(3)
+    expect((await consoleCall(s.app, 'POST', 'messages', fin, { ...base, target: 'all' })).status).toBe(403)
+  })
+})
