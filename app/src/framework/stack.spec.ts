@@ -96,3 +96,22 @@ describe('opening a page whose code is on its way', () => {
     expect(routes()).toEqual(['pages/index/index'])
   })
 })
+
+describe('replacing a page by one whose code is on its way', () => {
+  it('covers the old page with the frame at once and lets it go when the code arrives', async () => {
+    await navigateTo('/pages/a/a')
+    const replacing = redirectTo('/pages/slow/slow')
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/a', 'pages/slow/slow'])
+    arrive(blank)
+    await replacing
+    expect(routes()).toEqual(['pages/index/index', 'pages/slow/slow'])
+  })
+
+  it('keeps the old page when the code cannot be fetched', async () => {
+    await navigateTo('/pages/a/a')
+    const replacing = redirectTo('/pages/slow/slow')
+    fail(new Error('offline'))
+    await expect(replacing).rejects.toThrow('offline')
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/a'])
+  })
+})

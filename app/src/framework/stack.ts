@@ -364,21 +364,41 @@ export function isPushPending(): boolean {
 export async function redirectTo(url: string, query?: QueryInput): Promise<void> {
   const target = resolve(url, query)
   if (target.def.tab) throw new Error(`redirectTo:fail can not redirectTo a tab page: ${target.def.path}`)
-  const page = await createInstance(target.def, target.query, true)
-  const old = stack.pop()
-  if (old) {
-    if (old.loaded) callHook(old, old.def.tab ? 'hide' : 'unload')
-  }
+  // the new page's frame covers the old one at once; the old one leaves when the new code has arrived
+  const old = topPage()
+  const page = frameOf(target.def, target.query, true, null)
+  if (old?.loaded) callHook(old, 'hide')
   stack.push(page)
+  unrecorded.add(page)
+  try {
+    page.component = await loadComponent(target.def)
+  } catch (err) {
+    if (stack.includes(page)) {
+      stack.splice(stack.indexOf(page), 1)
+      if (topPage() === old) showTop()
+    }
+    throw err
+  } finally {
+    unrecorded.delete(page)
+  }
+  if (!stack.includes(page)) return
+  if (old && stack.includes(old)) {
+    stack.splice(stack.indexOf(old), 1)
+    if (old.loaded && !old.def.tab) callHook(old, 'unload')
+  }
   syncReplace()
 }
+
+// Frames put up by redirectTo whose page has no history entry of its own yet
+const unrecorded = new WeakSet<PageInstance>()
 
 /** Closes the top n pages (never the last one). */
 export function navigateBack(n = 1): void {
   const count = Math.min(Math.max(1, Math.floor(n) || 1), stack.length - 1)
   if (count <= 0) return
+  const recorded = stack.slice(-count).filter((p) => !unrecorded.has(p)).length
   popPages(count)
-  syncBack(count)
+  syncBack(recorded)
 }
 
 /** Shows a tab page and closes every page above the tab bar. */

@@ -159,12 +159,26 @@ describe('answer schemas of the hot lists', () => {
     for (const r of res.data.records) expect(Object.keys(r).sort()).toEqual(keys)
   })
 
-  it('index/index and the notice are cacheable, the grid is not', async () => {
+  it('index/index and the notice are cacheable with revalidation, the grid is not', async () => {
     for (const path of ['index/index', 'message/trumpet']) {
       const res = await app.inject({ url: `/api/${path}` })
-      expect(res.headers['cache-control'], path).toBe('public, max-age=60')
+      expect(res.headers['cache-control'], path).toBe('public, no-cache')
       expect(res.json().data).toBeTruthy()
+      const tag = String(res.headers.etag)
+      const again = await app.inject({ url: `/api/${path}`, headers: { 'if-none-match': tag } })
+      expect(again.statusCode, path).toBe(304)
+      expect(again.body).toBe('')
+      const other = await app.inject({ url: `/api/${path}`, headers: { 'if-none-match': '"something-else"' } })
+      expect(other.statusCode).toBe(200)
+      expect(other.json()).toEqual(res.json())
     }
+    // a change shows at once: the tag follows the answer
+    const before = (await app.inject({ url: '/api/index/index' })).headers.etag
+    await app.db.updateTable('banners').set({ hidden: 1 }).where('id', '=', 1).execute()
+    const changed = await app.inject({ url: '/api/index/index', headers: { 'if-none-match': String(before) } })
+    expect(changed.statusCode).toBe(200)
+    expect(changed.headers.etag).not.toBe(before)
+    await app.db.updateTable('banners').set({ hidden: 0 }).where('id', '=', 1).execute()
     const grid = await app.inject({ url: '/api/index/index-page?pageNum=1', headers: { authorization: token } })
     expect(grid.headers['cache-control']).toBeUndefined()
   })
