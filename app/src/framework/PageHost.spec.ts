@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, markRaw, reactive } from 'vue'
 import PageHost from './PageHost.vue'
+import PageFrame from './PageFrame.vue'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from './hooks'
 import { stack, type PageInstance } from './stack'
 
@@ -103,25 +104,15 @@ describe('PageHost', () => {
     expect(pulls).toBe(0)
   })
 
-  it('shows an empty frame while the page code is on its way, then loads the page', async () => {
-    const events: string[] = []
-    const Page = defineComponent({
-      setup() {
-        onLoad((q) => events.push(`load ${q.id}`))
-        onShow(() => events.push('show'))
-        return () => h('div', { class: 'arrived' }, 'page')
-      },
-    })
-    const page = instance(Page)
+  it('the frame of a page whose code is on its way shows its body empty and takes the entrance', async () => {
+    const page = instance(defineComponent({ render: () => h('div', { class: 'arrived' }) }), { navigationStyle: 'custom', backgroundColor: '#fff' })
     page.component = null
-    const w = mount(PageHost, { props: { page, active: true, depth: 0, canBack: false, tabBarHeight: 50 } })
+    page.animate = true
+    const w = mount(PageFrame, { props: { page, active: true, depth: 1, canBack: true, tabBarHeight: 50 } })
     await flushPromises()
-    expect(w.find('.tn-page-body').exists()).toBe(true)
-    expect(w.find('.arrived').exists()).toBe(false)
-    expect(events).toEqual([])
-    page.component = markRaw(Page)
-    await flushPromises()
-    expect(w.find('.arrived').exists()).toBe(true)
-    expect(events).toEqual(['load 42', 'show'])
+    expect(w.find('.tn-page').classes()).toContain('tn-enter-right')
+    expect(w.find('.tn-page').attributes('aria-busy')).toBe('true')
+    expect(w.find('.tn-page-body').element.childElementCount).toBe(0)
+    expect(page.animate).toBe(false)
   })
 })

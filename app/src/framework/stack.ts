@@ -40,7 +40,7 @@ export interface PageInstance {
   readonly hooks: Record<HookName, Hook[]>
   /** Set once onLoad ran. */
   loaded: boolean
-  /** Opened by push/replace after start-up (animates in). */
+  /** Opened by push/replace after start-up (animates in); cleared once its frame has made the entrance. */
   animate: boolean
 }
 
@@ -145,6 +145,11 @@ function frameOf(def: PageDef, query: Query, animate: boolean, component: Compon
     loaded: false,
     animate,
   }) as PageInstance
+}
+
+/** A page's frame was drawn, and made its entrance: the page that takes its place does not animate again. */
+export function frameShown(page: PageInstance): void {
+  page.animate = false
 }
 
 async function createInstance(def: PageDef, query: Query, animate: boolean): Promise<PageInstance> {
