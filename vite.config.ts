@@ -193,6 +193,10 @@ export default defineConfig(({ command, mode }) => ({
     root: '.',
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
+    // Server tests build a demo database (twice over with PostgreSQL beside SQLite): generous limits keep a
+    // loaded machine from failing them, while a hang still ends.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     // The server suite runs twice: on SQLite and on a throwaway PostgreSQL server.
     projects: [
       { extends: true, test: { name: 'app', include: ['app/src/**/*.spec.ts', 'admin/src/**/*.spec.ts'] } },

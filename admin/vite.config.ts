@@ -4,7 +4,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
-import { precompress } from '../vite.config'
+import { precompress } from '../vite.config.ts'
 
 // `npm run dev` passes the shop server's address.
 const api = process.env.TARNEL_API ?? 'http://127.0.0.1:8080'

@@ -32,3 +32,26 @@ test.describe('axe-core over every registered page', () => {
     expect(found, found.join('\n')).toEqual([])
   })
 })
+
+test.describe('popups', () => {
+  test.use({ bypassCSP: true })
+
+  test('the quantity panel is a named dialog: it takes the focus, passes axe, and Escape gives the focus back', async ({ page, loginAs }) => {
+    await loginAs(page, DEMO.vip)
+    await page.goto('/#/pages/product/product?id=1')
+    const add = page.getByRole('button', { name: '加入购物车', exact: true })
+    await add.focus()
+    await page.keyboard.press('Enter')
+    const panel = page.getByRole('dialog', { name: '请选择规格' })
+    await expect(panel).toBeVisible()
+    await expect.poll(() => panel.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await expect(panel.getByRole('spinbutton', { name: '购买数量' }).or(panel.getByRole('textbox', { name: '购买数量' }))).toBeVisible()
+    await expect(panel.getByRole('button', { name: '增加购买数量' })).toBeVisible()
+    await page.waitForTimeout(300)
+    const found = describe('quantity panel', await seriousViolations(page))
+    expect(found, found.join('\n')).toEqual([])
+    await page.keyboard.press('Escape')
+    await expect(panel).toBeHidden()
+    await expect(add).toBeFocused()
+  })
+})

@@ -1,43 +1,12 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topPath, storeLogin, DEMO, DEMO_PASSWORD, type Admin, type Api, type UserRecord } from './fixtures'
+import { test, expect, topPath, storeLogin, DEMO, DEMO_PASSWORD } from './fixtures'
+import { latestCode, newPhone, outbox, registerByApi } from './support/accounts'
 
 // A small real PNG (a 2x2 picture), so the server's content check accepts the upload.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 )
-
-let phoneSeq = 0
-/** A phone number no other test of this run uses. */
-function newPhone(): string {
-  phoneSeq += 1
-  const tail = String((Date.now() % 1_000_000) * 10 + (phoneSeq % 10)).padStart(7, '0').slice(-7)
-  return `1390${tail}`
-}
-
-type OutboxRow = { phone: string; code: string }
-
-/** The codes sent to `phone`, newest first (the admin answer, bare or in its envelope). */
-async function outbox(admin: Admin, phone: string): Promise<OutboxRow[]> {
-  const answer = await admin.get<OutboxRow[] | { data: OutboxRow[] }>(`sms-outbox?phone=${phone}`)
-  return Array.isArray(answer) ? answer : answer.data
-}
-
-/** The newest code sent to `phone`, once at least `count` codes went out to it. */
-async function latestCode(admin: Admin, phone: string, count = 1): Promise<string> {
-  const rows = () => outbox(admin, phone)
-  await expect.poll(async () => (await rows()).length, { message: `code ${count} sent to ${phone}` }).toBeGreaterThanOrEqual(count)
-  return (await rows())[0].code
-}
-
-/** Registers a fresh account through the API, as the login screen would. */
-async function registerByApi(api: Api, admin: Admin, password = 'abc12345'): Promise<{ phone: string; password: string; user: UserRecord }> {
-  const phone = newPhone()
-  await api.get('login/send-code', { phone })
-  const res = await api.post<UserRecord>('login/register', { phone, authCode: await latestCode(admin, phone), password })
-  expect(res.msg).toBe('注册成功')
-  return { phone, password, user: res.data }
-}
 
 function toast(page: Page, text: string) {
   return page.locator('.tn-toast', { hasText: text })
@@ -175,7 +144,7 @@ test.describe('change password', () => {
     const cases = [
       { pwd: '', newPwd: '', rep: '', text: '请输入原始密码' },
       { pwd: 'old12345', newPwd: '', rep: '', text: '请输入新密码' },
-      { pwd: 'old12345', newPwd: 'abc1234', rep: 'abc1234', text: '密码长度为8-16位，可由数字、字母组成' },
+      { pwd: 'old12345', newPwd: 'abc1234', rep: 'abc1234', text: '密码须为8-18位数字、字母组合，不含特殊字符' },
       { pwd: 'old12345', newPwd: 'abcd1234', rep: 'abcd9999', text: '新密码不一致' },
     ]
     for (const c of cases) {

@@ -27,12 +27,13 @@ for (const level of LEVELS) {
     expect(await card.locator('[data-line]').evaluateAll((els) => els.map((e) => e.getAttribute('data-line')))).toEqual(level.lines)
     await expect(card.getByText(/^零售价：\d+\.\d\d$/)).toBeVisible()
     await expect(card.getByText(/^库存：\d+$/)).toBeVisible()
-    const cells = card.locator('[data-testid=watermark] span')
+    // the watermark is a picture of its text, tiled over the card
+    const mark = card.locator('[data-testid=watermark]')
     if (level.watermark) {
-      await expect(cells).toHaveCount(6)
-      await expect(cells.first()).toHaveText(level.watermark)
+      await expect(mark).toHaveAttribute('data-text', level.watermark)
+      expect(decodeURIComponent(await mark.evaluate((el) => getComputedStyle(el).backgroundImage))).toContain(level.watermark)
     } else {
-      await expect(cells).toHaveCount(0)
+      await expect(mark).toHaveCount(0)
     }
   })
 }
@@ -110,7 +111,7 @@ test('category tab: switching levels lists their goods and returning keeps the s
   await loginAs(page, DEMO.vip)
   await page.goto('/#/pages/category/category')
   const root = page.locator('[data-page="pages/category/category"]')
-  const firsts = root.locator('[data-testid=first-level] > div')
+  const firsts = root.locator('[data-testid=first-level] > button')
   const names = () => root.locator('[data-testid=goods-card] .card-name').allInnerTexts()
   await expect(root.locator('[data-testid=goods-card]').first()).toBeVisible()
   const coldGoods = await names()
@@ -123,7 +124,7 @@ test('category tab: switching levels lists their goods and returning keeps the s
   await expect(root.locator('[data-testid=goods-card]')).toHaveCount(coldGoods.length + 10)
 
   // a second-level icon lists its own goods
-  await root.locator('[data-testid=second-level] > div').nth(1).click()
+  await root.locator('[data-testid=second-level] > button').nth(1).click()
   await expect.poll(async () => (await names())[0]).not.toBe(coldGoods[0])
   const feverGoods = await names()
 
@@ -135,7 +136,7 @@ test('category tab: switching levels lists their goods and returning keeps the s
   await expect.poll(async () => (await names())[0]).toContain('板蓝根')
 
   await firsts.filter({ hasText: '感冒发烧' }).click()
-  await root.locator('[data-testid=second-level] > div').nth(1).click()
+  await root.locator('[data-testid=second-level] > button').nth(1).click()
   await expect.poll(async () => (await names())[0]).toBe(feverGoods[0])
 
   // another tab and back: the same selection, reloaded from page 1
@@ -145,7 +146,7 @@ test('category tab: switching levels lists their goods and returning keeps the s
   await page.locator('.tn-tabbar').getByText('药品分类', { exact: true }).click()
   await reload
   await expect(firsts.filter({ hasText: '感冒发烧' })).toHaveClass(/cate-first--on/)
-  await expect(root.locator('[data-testid=second-level] > div').nth(1)).toHaveClass(/cate-second--on/)
+  await expect(root.locator('[data-testid=second-level] > button').nth(1)).toHaveClass(/cate-second--on/)
   await expect.poll(async () => (await names())[0]).toBe(feverGoods[0])
 })
 

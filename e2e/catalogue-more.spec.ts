@@ -35,7 +35,7 @@ test('search: ordering tabs send the flags, rows add one item to the cart', asyn
   // the row's cart picture adds one item without opening the detail
   const goodsId = Number(await page.locator('[data-test=search-row]').first().getAttribute('data-id'))
   const before = await cartAmount(api, user.token, goodsId)
-  await page.locator('[data-test=search-row]').first().getByRole('button', { name: /^加入购物车/ }).click()
+  await page.locator('[data-test=search-row]').first().getByAltText('加入购物车').click()
   await expect(page.getByText('添加成功')).toBeVisible()
   await expect.poll(() => cartAmount(api, user.token, goodsId)).toBe(before + 1)
   expect(page.url()).toContain('pages/search/search')
@@ -53,8 +53,8 @@ test('detail: add to cart through the panel, favourite it, then swipe it away in
 
   await page.goto(`/#/pages/product/product?id=${goods.id}`)
   await expect(page.locator('.title')).toContainText(goods.name)
-  await expect(page.locator('[data-test=watermark] span')).toHaveCount(12)
-  await expect(page.locator('[data-test=watermark] span').first()).toHaveText(/0002$/) // the VIP's phone from its 8th digit
+  await expect(page.locator('[data-test=watermark]')).toHaveAttribute('data-text', /0002$/) // the VIP's phone from its 8th digit
+  expect(decodeURIComponent(await page.locator('[data-test=watermark]').evaluate((el) => getComputedStyle(el).backgroundImage))).toMatch(/0002</)
   await expect(page.locator('.insert-row')).toHaveCount(19)
 
   await page.getByRole('button', { name: '加入购物车' }).click()

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { avatarPng } from '../server/src/domain/files/png'
-import { test, expect, DEMO, DEMO_PASSWORD, storeLogin, type Api, type UserRecord } from './fixtures'
+import { test, expect, DEMO, DEMO_PASSWORD, storeLogin, type Admin, type Api, type UserRecord } from './fixtures'
 
 // The back-office console at desktop size; the phone app beside it in a phone-emulated context.
 test.use({ viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, userAgent: undefined })
@@ -30,17 +30,39 @@ async function upload(api: Api, baseURL: string, token: string): Promise<string>
   return ((await res.json()) as { data: string }).data
 }
 
+/** A new account registered through the API, so the tests leave the shared demo accounts as they were. */
+async function freshUser(api: Api, admin: Admin): Promise<UserRecord> {
+  const phone = `139${String(Date.now()).slice(-8)}`
+  await api.get('login/send-code', { phone })
+  let code = ''
+  await expect
+    .poll(async () => {
+      const rows = await admin.get<{ data: { code: string }[] }>(`sms-outbox?phone=${phone}`)
+      code = rows.data[0]?.code ?? ''
+      return code
+    })
+    .not.toBe('')
+  const res = await api.post<UserRecord>('login/register', { phone, authCode: code, password: 'abc12345' })
+  expect(res.msg).toBe('注册成功')
+  const user = await api.signIn(phone, 'abc12345')
+  phones.set(String(user.userId), phone)
+  return user
+}
+
+const phones = new Map<string, string>()
+const phoneOf = (user: UserRecord): string => phones.get(String(user.userId)) ?? ''
+
 async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(name), animations: 'disabled', fullPage: true })
 }
 
-test('the demo owner sees the dashboard and creates a goods with a picture that the phone app finds', async ({ page, browser, baseURL, api }) => {
+test('the demo owner sees the dashboard and creates a goods with a picture that the phone app finds', async ({ page, browser, baseURL, api, admin }) => {
   await consoleLogin(page)
   await expect(page.getByText('待发货订单')).toBeVisible()
   await expect(page.locator('canvas')).toHaveCount(2)
   await shoot(page, 'dashboard.png')
 
-  await page.getByRole('link', { name: '商品' }).click()
+  await page.getByRole('link', { name: '商品', exact: true }).click()
   await page.getByRole('button', { name: '新建商品' }).click()
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('请填写商品名称')).toBeVisible()
@@ -75,6 +97,9 @@ test('the demo owner sees the dashboard and creates a goods with a picture that 
   await expect(row).toContainText('￥15.00')
   await expect.poll(() => row.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await app.context.close()
+  // off the shelf again: the other tests of this server count the demo catalogue
+  const id = Number(/#\/goods\/(\d+)/.exec(page.url())?.[1])
+  await admin.post('/admin/api/goods-shelf', { ids: [id], status: 1 })
 })
 
 test('an operator ships a paid order; the phone app shows 待收货 and the tracking number', async ({ page, browser, baseURL, api, admin }) => {
@@ -122,7 +147,7 @@ test('an operator ships a paid order; the phone app shows 待收货 and the trac
 })
 
 test('an operator approves a VIP application; the next login of the user is a VIP', async ({ page, api, admin, baseURL }) => {
-  const buyer = await api.signIn(DEMO.buyer)
+  const buyer = await freshUser(api, admin)
   expect(buyer.member).toBe(1)
   const record = await api.post<{ id: number }>(`user-member/join/${buyer.userId}`, { userId: buyer.userId }, buyer.token)
   const pic = await upload(api, baseURL as string, buyer.token)
@@ -145,21 +170,23 @@ test('an operator approves a VIP application; the next login of the user is a VI
   await expect(page.locator('.el-message--success')).toContainText('已通过')
   await expect(row).toHaveCount(0)
 
-  const again = await api.signIn(DEMO.buyer)
-  expect(again.member).toBe(0)
+  const relogin = await api.signIn(phoneOf(buyer), 'abc12345')
+  expect(relogin.member).toBe(0)
 })
 
 test('finance refuses a withdrawal and the balance comes back; finance cannot open the goods editor', async ({ page, api, admin, baseURL }) => {
-  const manager = await api.signIn(DEMO.manager)
+  const fresh = await freshUser(api, admin)
+  await admin.post(`/admin/users/${fresh.userId}`, { profitAmount: 5000, areaManager: 3 })
+  const manager = await api.signIn(phoneOf(fresh), 'abc12345')
   const before = (await api.get<{ profitAmount: number }>(`api/user/info/${manager.userId}`, {}, manager.token)).data.profitAmount
   const image = await upload(api, baseURL as string, manager.token)
-  const asked = await api.post('withdrawalsRecord/insertRecord', { money: '12.5', taxTicketNumber: '04400999', image, phone: DEMO.manager }, manager.token)
+  const asked = await api.post('withdrawalsRecord/insertRecord', { money: '12.5', taxTicketNumber: '04400999', image, phone: phoneOf(fresh) }, manager.token)
   expect(asked.code).toBe(200)
   expect((await api.get<{ profitAmount: number }>(`api/user/info/${manager.userId}`, {}, manager.token)).data.profitAmount).toBe(before - 1250)
   await admin.post('/admin/api/operators', { loginName: 'cashier', role: 'finance', password: 'Passw0rd123' })
 
   await consoleLogin(page, 'cashier', 'Passw0rd123')
-  await expect(page.getByRole('link', { name: '商品' })).toHaveCount(0)
+  await expect(page.getByRole('link', { name: '商品', exact: true })).toHaveCount(0)
   await page.getByRole('link', { name: '提现审核' }).click()
   const row = page.locator('.el-table__row', { hasText: '04400999' })
   await row.getByRole('button', { name: '拒绝' }).click()

@@ -106,7 +106,8 @@ test('the buyer joins VIP with pictures; after the approval the next login sees 
   const popup = page.context().waitForEvent('page').catch(() => undefined)
   await form.locator('[data-test=contract-2]').click()
   expect((await contract).status()).toBe(200)
-  await expect(page.getByText(/^文件已保存：/)).toBeVisible()
+  // the user is told where the file is, never a temporary blob: address
+  await expect(page.getByText(/^文件已保存：下载\/vip-contract-clinic\.pdf$/)).toBeVisible()
   await (await popup)?.close()
 
   await form.locator('[data-test=submit]').click()
@@ -177,6 +178,8 @@ test('the buyer joins VIP with pictures; after the approval the next login sees 
   await expect(onPage(next, 'pages/vip/vip').locator('[data-test=vip-button]')).toHaveText('已是VIP')
   await expect(onPage(next, 'pages/vip/vip').locator('[data-test=vip-expire]')).toHaveText(/^有效期至：\d{4}-\d{2}-\d{2}$/)
   await next.close()
+  // other tests on this server meet the demo buyer as an ordinary buyer
+  await admin.post(`users/${again.id}`, { member: 1, infoMember: 0 })
 })
 
 test('exchange a points goods; the records replace the exchange page', async ({ page, api, loginAs }, testInfo) => {

@@ -6,21 +6,8 @@ interface Order {
   number: string
   status: number
   orderInfos: { id: number; goodsId: number; goodsName: string }[]
-}
-
-/**
- * Stands in for the mine centre being shown: it keeps the caller's real user-info record
- * (`api/user/info/{userId}`) in the store as `personalData`, which the order buttons depend on.
- */
-async function showMineCentre(page: Page, api: Api, user: UserRecord): Promise<void> {
-  const info = await api.get<Record<string, unknown>>(`api/user/info/${user.userId}`, {}, user.token)
-  expect(info.data.member).toBe(1)
-  await page.waitForFunction(() => Boolean((document.querySelector('#app') as { __vue_app__?: unknown } | null)?.__vue_app__))
-  await page.evaluate((record) => {
-    type Store = { savePersonalData(r: unknown): void }
-    const el = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }
-    el.__vue_app__.config.globalProperties.$pinia._s.get('app')!.savePersonalData(record)
-  }, info.data)
+  grossAmount: number
+  actualAmountPaid: number
 }
 
 /** A new order of the VIP account, paid through the sandbox provider when `paid`. */
@@ -62,9 +49,7 @@ test('cancel from the detail replaces it with the awaiting-payment tab', async (
   await expect(page.locator('[data-test="number"]')).toHaveText(order.number)
   const bar = page.locator('[data-test="bar"]')
   await expect(bar).toContainText('总计:')
-  await expect(bar.getByRole('button')).toHaveCount(0)
-
-  await showMineCentre(page, api, user)
+  // the detail loads the user-info record itself: no visit to the mine centre is needed
   await expect(bar.getByRole('button', { name: '立即支付' })).toBeVisible()
   await bar.getByRole('button', { name: '取消订单' }).click()
   await expect.poll(() => page.url()).toContain('pages/order/order?state=0')
@@ -122,7 +107,6 @@ test('the admin ships, the user follows it, confirms receipt and evaluates a lin
   await admin.post(`/admin/orders/${order.id}/logistics`, { steps: [{ title: '派送中', description: '快递员正在派送' }] })
 
   await page.goto('/#/pages/order/order?state=2')
-  await showMineCentre(page, api, user)
   const card = page.locator(`[data-test="pane-2"] [data-order="${order.id}"]`)
   await expect(card).toContainText(order.orderInfos[0]!.goodsName)
   await card.getByRole('button', { name: '查看物流' }).click()
@@ -155,7 +139,18 @@ test('the admin ships, the user follows it, confirms receipt and evaluates a lin
     grade: 3,
     tag: '包装完好,服务周到',
   })
+  // saved: a success message, and the button stays locked until the page has gone
+  await expect(toast(page)).toHaveText('评价成功')
+  await expect(evalPage.getByRole('button', { name: '确定' })).toBeDisabled()
   await expect.poll(() => shown(page)).toBe('pages/order/order')
+  // the order's only line is evaluated: it has left the to-evaluate tab
+  const listed = page.waitForResponse((r) => r.url().includes('userOrder/list') && r.url().includes('status=4'))
+  await page.goto('/#/pages/order/order?state=3')
+  const tab = (await (await listed).json()) as { data: { records: { id: number }[] } }
+  expect(tab.data.records.map((o) => o.id)).not.toContain(order.id)
+  const pane3 = page.locator('[data-page="pages/order/order"]').last().locator('[data-test="pane-3"]')
+  await expect(pane3).toBeVisible()
+  await expect(pane3.locator(`[data-order="${order.id}"]`)).toHaveCount(0)
 })
 
 test('a refund request: reason sheet, checks in order, then the mine tab', async ({ page, api, admin, loginAs }) => {
@@ -164,6 +159,9 @@ test('a refund request: reason sheet, checks in order, then the mine tab', async
   await page.goto(`/#/pages/order/refund?id=${order.id}`)
   const refund = page.locator('[data-page="pages/order/refund"]')
   await expect(refund).toContainText(order.orderInfos[0]!.goodsName)
+  // the amount shown is the amount that will be refunded: what was paid, freight and fee included
+  expect(order.actualAmountPaid).toBeGreaterThan(order.grossAmount)
+  await expect(page.locator('[data-test="refund-amount"]')).toHaveText(`￥${order.actualAmountPaid / 100}`)
   await refund.getByRole('button', { name: '提交' }).click()
   await expect(toast(page)).toHaveText('请选择退款原因')
 

@@ -79,7 +79,11 @@ for (const provider of ['wxpay', 'alipay'] as const) {
     await expect(due).toHaveText(yuan(Math.round(full * 100)))
     await page.locator('[data-test=deduction]').click()
 
-    if (provider === 'alipay') await page.getByRole('button', { name: '选择支付宝支付' }).click()
+    if (provider === 'alipay') {
+      // a tap on the method's name picks it, not only the tick
+      await page.locator('[data-pay=alipay] .pay-name').click()
+      await expect(page.getByRole('button', { name: '选择支付宝支付' })).toHaveAttribute('aria-pressed', 'true')
+    }
     await page.screenshot({ path: test.info().outputPath('checkout.png'), animations: 'disabled', fullPage: true })
     const created = page.waitForResponse((r) => r.url().includes('order/shopping-pay'))
     await page.getByRole('button', { name: '立即支付' }).click()
@@ -120,11 +124,14 @@ test('a cancelled payment ends on the awaiting-payment tab with the order unpaid
   expect((await orderInfo(api, user, orderId)).status).toBe(1)
 })
 
-test('the cart: select-all, quantity, delete, the upgrade message for an ordinary buyer', async ({ page, loginAs, api }) => {
+test('the cart: select-all, quantity, delete, the upgrade message for an ordinary buyer', async ({ page, loginAs, admin, api }) => {
   const user = await loginAs(page, DEMO.buyer)
   const list = await api.get<{ records: { id: number; inventory: number }[] }>('goods/list-search', { pageNum: 1, pageSize: 10, name: '' }, user.token)
   const goods = list.data.records.filter((g) => g.inventory > 3).slice(0, 2)
+  // rows kept from a time the account could buy: add-cart refuses its present level
+  await admin.post(`users/${user.id}`, { member: 0 })
   for (const g of goods) await api.post('shopping-trolley/add-cart', { amount: 1, goodsId: g.id }, user.token)
+  await admin.post(`users/${user.id}`, { member: 1 })
   await page.goto('/#/pages/cart/cart')
   const rows = page.locator('[data-test=cart-row]')
   await expect(rows).toHaveCount(2)

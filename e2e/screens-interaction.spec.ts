@@ -37,6 +37,7 @@ test.describe('taps', () => {
     await page.goto('/#/pages/index/index')
     const card = page.locator('[data-testid=goods-card]').first()
     await expect(card).toBeVisible()
+    await page.waitForLoadState('networkidle')
     await expect(page.locator('.tn-mask')).toHaveCount(0)
     const box = (await card.boundingBox())!
     const pressed = await page.evaluate(
@@ -246,4 +247,40 @@ test.describe('lists fill the screen', () => {
     release()
     await expect(page.locator('[data-test=money-row]').first()).toBeVisible()
   })
+})
+
+test('the floating 小喇叭 can be dragged aside and docks at the left edge; a tap still opens it', async ({ page, loginAs }) => {
+  await loginAs(page, DEMO.vip)
+  await page.goto('/#/pages/index/index')
+  const trumpet = page.getByTestId('trumpet')
+  await expect(trumpet).toBeVisible()
+  await expect(page.locator('.tn-mask')).toHaveCount(0)
+  const box = (await trumpet.boundingBox())!
+  // a finger drag, as the phone sends it
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', box.x + 28, box.y + 28)
+  for (let i = 1; i <= 10; i++) await touch('touchMove', box.x + 28 - i * 20, box.y + 28 - i * 15)
+  await touch('touchEnd', 0, 0)
+  await expect.poll(async () => Math.round((await page.locator('.home-trumpet').boundingBox())!.x)).toBe(8)
+  await expect(page.locator('.tn-notice-mask, .tn-notice')).toHaveCount(0)
+  await trumpet.click()
+  await expect(page.locator('.tn-notice').first()).toBeVisible()
+})
+
+test('the logistics page of a points exchange shows the steps the back office added', async ({ page, api, admin, loginAs }) => {
+  const user = await loginAs(page, DEMO.vip)
+  const goods = (await api.get<{ records: { id: number }[] }>('change-goods/list', { pageNum: 1, pageSize: 4 }, user.token)).data.records
+  const info = (await api.get<{ address: { id: number } }>('change-goods/info', { changeGoodsId: goods[0]!.id }, user.token)).data
+  expect((await api.post('change-goods/conversion', { addressId: info.address.id, amount: 1, changeGoodsId: goods[0]!.id }, user.token)).code).toBe(200)
+  const id = (await api.get<{ orderInfos: { records: { id: number }[] } }>('order-info/list', { pageNum: 1, pageSize: 10 }, user.token)).data.orderInfos.records[0]!.id
+  await admin.post(`exchanges/${id}/ship`, { distributionMode: '顺丰速运', trackingNumber: 'SF1234567890' })
+  await admin.post(`exchanges/${id}/logistics`, { steps: [{ title: '运输中', description: '已到达杭州转运中心' }] })
+
+  await openOverHome(page, `pages/order/logistics?id=${id}`)
+  const steps = page.locator('[data-test=steps] li')
+  await expect(steps).toHaveCount(2)
+  await expect(steps.nth(0)).toContainText('已发货')
+  await expect(steps.nth(1)).toContainText('已到达杭州转运中心')
+  await expect(page.locator('[data-test=state]')).toHaveText('待收货')
 })

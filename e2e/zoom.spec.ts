@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO } from './fixtures'
 
-// 200 % zoom of a 390 px phone: the layout sees 195 CSS px, drawn with four device pixels each.
-test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 })
-
 const MAIN_PAGES = [
   'pages/index/index',
   'pages/category/category',
@@ -42,18 +39,25 @@ function offScreen(page: Page) {
   })
 }
 
-test('at 200 % zoom every main page keeps its controls and texts on screen', async ({ page, loginAs }) => {
-  test.setTimeout(120_000)
-  await loginAs(page, DEMO.vip)
-  const found: string[] = []
-  for (const path of MAIN_PAGES) {
-    await page.goto('about:blank')
-    await page.goto(`/#/${path}`)
-    await expect(page.locator('.tn-page:not(.tn-page--hidden)').first()).toBeVisible()
-    await page.waitForLoadState('networkidle').catch(() => undefined)
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: test.info().outputPath(`${path.replace(/\W+/g, '-')}.png`), animations: 'disabled' })
-    for (const line of await offScreen(page)) found.push(`${path}: ${line}`)
-  }
-  expect(found, found.join('\n')).toEqual([])
-})
+// N % zoom of a 390 x 844 phone: the layout sees 390 / (N / 100) CSS px, each drawn with more device pixels.
+for (const zoom of [150, 200]) {
+  test.describe(`${zoom} % zoom`, () => {
+    test.use({ viewport: { width: Math.round(39000 / zoom), height: Math.round(84400 / zoom) }, deviceScaleFactor: (2 * zoom) / 100 })
+
+    test(`every main page keeps its controls and texts on screen at ${zoom} %`, async ({ page, loginAs }) => {
+      test.setTimeout(120_000)
+      await loginAs(page, DEMO.vip)
+      const found: string[] = []
+      for (const path of MAIN_PAGES) {
+        await page.goto('about:blank')
+        await page.goto(`/#/${path}`)
+        await expect(page.locator('.tn-page:not(.tn-page--hidden)').first()).toBeVisible()
+        await page.waitForLoadState('networkidle').catch(() => undefined)
+        await page.waitForTimeout(300)
+        await page.screenshot({ path: test.info().outputPath(`${path.replace(/\W+/g, '-')}.png`), animations: 'disabled' })
+        for (const line of await offScreen(page)) found.push(`${path}: ${line}`)
+      }
+      expect(found, found.join('\n')).toEqual([])
+    })
+  })
+}

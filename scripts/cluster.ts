@@ -85,7 +85,9 @@ function haproxyConfig(port: number, instancePorts: number[]): string {
     '  balance roundrobin',
     '  option httpchk GET /healthz',
     '  http-check expect status 200',
-    '  default-server inter 400ms fall 1 rise 2',
+    // two failed checks (a busy machine may miss one) take an instance out; two good ones bring it back
+    '  timeout check 2s',
+    '  default-server inter 400ms fall 2 rise 2',
     ...instancePorts.map((p, i) => `  server i${i + 1} 127.0.0.1:${p} check`),
     '',
   ].join('\n')
@@ -157,6 +159,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       UPLOAD_STORE: options.env.UPLOAD_STORE ?? 'database',
       DRAIN_DELAY_MS: options.env.DRAIN_DELAY_MS ?? '1500',
       TRUST_PROXY: options.env.TRUST_PROXY ?? '127.0.0.1',
+      // behind the proxy every client arrives from the proxy's one address
+      MAX_CLIENT_CONNECTIONS: options.env.MAX_CLIENT_CONNECTIONS ?? '10000',
     }
     // the first instance migrates, seeds and builds the app; the others start once it answers
     for (let i = 0; i < ports.length; i++) {

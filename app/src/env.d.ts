@@ -12,6 +12,9 @@ interface ImportMetaEnv {
 }
 
 declare module 'vue' {
+  interface GlobalDirectives {
+    vButton: typeof import('./components/vButton').vButton
+  }
   interface ComponentCustomProperties {
     filterPrice: (value: unknown) => string | number
     $datastime: (kind: string) => string | number

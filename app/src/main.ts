@@ -1,6 +1,7 @@
 import { createApp, defineAsyncComponent, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { vButton } from './components/vButton'
 import { pages, tabBar } from './pages'
 import { installRegistry, installTapFeedback, pressBack, getCurrentPages, startRouter } from './framework'
 import { isNative } from './platform/native/detect'
@@ -22,6 +23,7 @@ app.use(pinia)
 const store = useStore(pinia)
 
 // 2. app-wide components; the goods cards are registered when their files exist
+app.directive('button', vButton)
 app.component('empty', defineAsyncComponent(() => import('./components/empty.vue')))
 app.component('trafficPoliceDialog', defineAsyncComponent(() => import('./components/trafficPoliceDialog.vue')))
 const cards = import.meta.glob(['./components/goodsItem.vue', './components/cateItem.vue']) as Record<string, () => Promise<{ default: Component }>>

@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import { createReadStream, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify'
@@ -23,6 +23,9 @@ import { makeAuth } from './http/auth.js'
 import { registerConsole } from './console/scope.js'
 import { failure } from './http/envelope.js'
 import { errorAnswer } from './http/errors.js'
+import { clientErrorHandler, frameworkErrors, limitConnectionsPerClient, securityHeaders, timeLimits } from './http/edges.js'
+import { sharedGoodsId, withShareTags } from './http/shareMeta.js'
+import { shareCard } from './domain/product/shareCard.js'
 import './db/schema/accounts.js'
 
 declare module 'fastify' {
@@ -159,13 +162,19 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: config.bodyLimit,
     routerOptions: { ignoreDuplicateSlashes: true },
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    // union types ('string' | 'number' | 'null') are meant: allowed, so a start prints no strict-mode warnings
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
     forceCloseConnections: 'idle',
+    ...timeLimits(config),
+    clientErrorHandler,
+    frameworkErrors,
     // requests already on their way over kept-alive connections are still served while closing
     return503OnClosing: false,
     // behind a load balancer the client's address comes from its X-Forwarded-For
     ...(config.trustProxy.length ? { trustProxy: config.trustProxy } : {}),
   })
+  limitConnectionsPerClient(app, config.maxClientConnections, config.trustProxy)
+  await securityHeaders(app)
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('auth', makeAuth(db))
@@ -203,6 +212,17 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
   const dist = config.appDistDir
   mkdirSync(dist, { recursive: true })
   const hasApp = () => existsSync(join(dist, 'index.html'))
+  // a shared product address ("/?goods=53#/pages/product/product?id=53") carries its preview tags
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' || !/^\/(index\.html)?(\?|$)/.test(request.url)) return
+    const goodsId = sharedGoodsId(request.url)
+    if (goodsId === undefined || !hasApp()) return
+    const card = await shareCard(app.db, goodsId)
+    if (!card) return
+    const origin = `${request.protocol}://${request.host}`
+    const html = withShareTags(readFileSync(join(dist, 'index.html'), 'utf8'), card, `${origin}${request.url}`, origin)
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
+  })
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.replace(/\/{2,}/g, '/')
     const wantsPage = request.method === 'GET' && !/^\/(api|admin|uploads|image|healthz)(\/|$)/.test(path) && !/\.\w+$/.test(path.split('?')[0])

@@ -9,7 +9,7 @@
  * | DATABASE              | <DATA_DIR>/tarnel.db | SQLite database file |
  * | DATABASE_URL          | none                 | postgres://… : use this PostgreSQL database instead of the SQLite file |
  * | DATABASE_POOL         | 10                   | PostgreSQL connections per instance |
- * | TRUST_PROXY           | none                 | addresses (comma-separated, CIDR allowed) of the load balancers whose X-Forwarded-For names the client; the per-address limits count that client |
+ * | TRUST_PROXY           | none                 | addresses (comma-separated, CIDR allowed) of the load balancers whose X-Forwarded-For names the client; the per-address limits count that client, and the balancers' own connections are not limited |
  * | DRAIN_DELAY_MS        | 0                    | on SIGTERM, how long /healthz answers 503 while requests are still served, before the server stops listening |
  * | SHUTDOWN_TIMEOUT_MS   | 10000                | how long the requests in flight may take to finish on a stop |
  * | ADMIN_KEY             | generated            | key of the admin API (`Authorization: Bearer <key>`); when unset, a random key is generated at first start and kept in <DATA_DIR>/admin.key |
@@ -31,6 +31,10 @@
  * | SKIP_APP_BUILD        | 0                    | 1: `npm start` serves dist/app as it is, without building it first |
  * | APP_DIST_DIR          | dist/app             | folder of the built app that the server serves |
  * | ADMIN_DIST_DIR        | dist/admin           | folder of the built back-office console, served at /admin/ |
+ * | REQUEST_TIMEOUT_MS    | 60000                | time for a whole request (headers and body) to arrive |
+ * | HEADERS_TIMEOUT_MS    | 10000                | time for the request headers to arrive |
+ * | KEEP_ALIVE_TIMEOUT_MS | 72000                | how long an idle kept-alive connection stays open (longer than a proxy's own idle limit) |
+ * | MAX_CLIENT_CONNECTIONS | 64                  | open connections one client address may hold |
  */
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -77,6 +81,10 @@ export interface Config {
   adminDistDir: string
   /** Root of the repository. */
   rootDir: string
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  keepAliveTimeoutMs: number
+  maxClientConnections: number
 }
 
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -171,5 +179,9 @@ export function loadConfig(env: Env = process.env): Config {
     appDistDir: env.APP_DIST_DIR?.trim() ? resolve(env.APP_DIST_DIR.trim()) : join(ROOT_DIR, 'dist', 'app'),
     adminDistDir: env.ADMIN_DIST_DIR?.trim() ? resolve(env.ADMIN_DIST_DIR.trim()) : join(ROOT_DIR, 'dist', 'admin'),
     rootDir: ROOT_DIR,
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60_000, 100),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100),
+    maxClientConnections: int(env, 'MAX_CLIENT_CONNECTIONS', 64, 1),
   }
 }

@@ -53,13 +53,17 @@ describe('usePagedList', () => {
     expect(p.loadStatus.value).toBe(status)
   })
 
-  it('asks for nothing while a page is on its way', async () => {
+  it('asks for nothing while a page is on its way, nor before the first page is back', async () => {
     const p = usePagedList('goods/list')
-    pages.answers.push(rows(10))
+    pages.answers.push(rows(10), rows(10))
+    const opening = p.loadFirst()
+    await p.loadMore()
+    await opening
+    expect(pages.asked.map((a) => a.pageNum)).toEqual([1])
     const first = p.loadMore()
     const second = p.loadMore()
     await Promise.all([first, second])
-    expect(pages.asked).toHaveLength(1)
+    expect(pages.asked.map((a) => a.pageNum)).toEqual([1, 2])
   })
 
   it('a failed page is asked for again, not skipped, and the list shows the retry', async () => {

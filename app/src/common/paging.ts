@@ -57,7 +57,8 @@ export function usePagedList<T>(path: string | (() => string), filters: () => ob
 
   /** Next page when the list is scrolled to the bottom. */
   async function loadMore(): Promise<void> {
-    if (isLoadMore.value) return
+    // before the first page is back there is no bottom to have reached (a short screen reports one at once)
+    if (isLoadMore.value || !loaded.value) return
     isLoadMore.value = true
     failed.value = false
     paging.pageNum += 1

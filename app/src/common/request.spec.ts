@@ -3,12 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
 const nav = vi.hoisted(() => ({ top: 'pages/index/index', redirects: [] as string[] }))
+// a redirect that has not landed yet, when a test sets one
+let redirectHold: Promise<void> | undefined
 vi.mock('@/framework', () => ({
   getCurrentPages: () => [{ route: nav.top }],
   getTabBar: () => ({ height: 50 }),
   redirectTo: (url: string) => {
     nav.redirects.push(url)
-    return Promise.resolve()
+    return redirectHold ?? Promise.resolve()
   },
 }))
 
@@ -85,6 +87,23 @@ describe('answers', () => {
     else expect(outcome.reason).toBe('')
     expect(toastText()).toBe(shown)
     expect(nav.redirects).toEqual(redirect ? ['/pages/public/login'] : [])
+  })
+
+  it('several 401 answers at once lead to one login page and one message', async () => {
+    let land: () => void = () => undefined
+    redirectHold = new Promise<void>((r) => (land = r))
+    answer('{"code":401,"msg":"请先登录"}')
+    const calls = ['user/info', 'message/center', 'qualification'].map((p) => get(p).catch((e: unknown) => e))
+    expect(await Promise.all(calls)).toEqual(['', '', ''])
+    expect(nav.redirects).toEqual(['/pages/public/login'])
+    expect(document.querySelectorAll('.tn-toast')).toHaveLength(1)
+    land()
+    redirectHold = undefined
+    await new Promise((r) => setTimeout(r, 0))
+    // landed: a later 401 on the login page shows its message and opens nothing more
+    nav.top = 'pages/public/login'
+    await get('again').catch(() => undefined)
+    expect(nav.redirects).toEqual(['/pages/public/login'])
   })
 
   it('does not open a second login page when login is on top', async () => {

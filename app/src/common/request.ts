@@ -17,6 +17,8 @@ export type { Envelope }
 const log = createLogger('request')
 const LOGIN_PAGE = 'pages/public/login'
 const USER_GONE = '用户信息不存在'
+/** The redirect to the login page under way, if any. */
+let toLogin: Promise<void> | undefined
 
 function tokenHeader(): Record<string, string> {
   let token: unknown
@@ -98,10 +100,14 @@ async function send<T>(method: 'GET' | 'POST', path = '', data: Record<string, u
   if (code === 200) return env as Envelope<T>
   const text = typeof env.msg === 'string' ? env.msg : ''
   if (code === 401 || (code === 500 && text === USER_GONE)) {
+    // answers that arrive while the login page is on its way neither open another nor repeat the message
+    if (toLogin) throw ''
     const top = getCurrentPages().pop()
     if (top?.route !== LOGIN_PAGE) {
       rememberReturn(top)
-      redirectTo(`/${LOGIN_PAGE}`).catch((err: unknown) => log('login redirect', err))
+      toLogin = redirectTo(`/${LOGIN_PAGE}`)
+        .catch((err: unknown) => log('login redirect', err))
+        .finally(() => (toLogin = undefined))
     }
   }
   msg(text)

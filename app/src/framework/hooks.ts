@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
-import { callHook, stack, tabPages, topPage, type HookName, type PageInstance } from './stack'
+import { callHook, stack, tabPages, topPage, updateQuery, type HookName, type PageInstance } from './stack'
 import type { Query } from './types'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('tn-page')
@@ -44,6 +44,14 @@ export const onPageScroll = (fn: (e: { scrollTop: number }) => void): void => re
 
 function current(): PageInstance | undefined {
   return usePage() ?? topPage()
+}
+
+/** For the calling page's setup: a writer of view state into its address (search text, tab), restored on reload. */
+export function usePageQuery(): (patch: Record<string, string | undefined>) => void {
+  const page = current()
+  return (patch) => {
+    if (page) updateQuery(page, patch)
+  }
 }
 
 /** Sets the title of the calling page (or of the top page when called outside a page's setup). */

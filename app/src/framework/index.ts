@@ -40,6 +40,7 @@ export {
   exposePageState,
   prePage,
   usePage,
+  usePageQuery,
   PAGE_KEY,
 } from './hooks'
 export { buildUrl, parseUrl, parseQuery, stringifyQuery, type QueryInput } from './query'

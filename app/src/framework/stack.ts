@@ -187,6 +187,26 @@ export function hashOf(page: PageInstance): string {
   return `#/${page.route}${qs ? `?${qs}` : ''}`
 }
 
+// A product detail's address also names the goods before the hash, where the server sees it (link previews).
+const SHARED_PAGE = 'pages/product/product'
+
+/** The address of a page: the current path, `?goods=<id>` for a product detail, and the page's hash. */
+export function addressOf(page: PageInstance): string {
+  const id = page.route === SHARED_PAGE ? page.query.id : undefined
+  const search = id && /^\d+$/.test(id) ? `?goods=${id}` : ''
+  return `${location.pathname}${search}${hashOf(page)}`
+}
+
+/** Changes the query of an open page (view state a reload should restore); the address follows for the top page. */
+export function updateQuery(page: PageInstance, patch: Record<string, string | undefined>): void {
+  const query = page.query as Record<string, string>
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === undefined || value === '') delete query[key]
+    else query[key] = value
+  }
+  if (page === topPage()) syncReplace()
+}
+
 function enqueue(op: () => void | Promise<void>): void {
   if (!historyOn) return
   queue = queue.then(op).catch((err: unknown) => console.error('[framework] history', err))
@@ -196,14 +216,14 @@ function syncPush(): void {
   const top = topPage()
   if (!top) return
   const depth = stack.length - 1
-  enqueue(() => history.pushState({ tn: depth, sid } satisfies HistoryState, '', hashOf(top)))
+  enqueue(() => history.pushState({ tn: depth, sid } satisfies HistoryState, '', addressOf(top)))
 }
 
 function syncReplace(): void {
   const top = topPage()
   if (!top) return
   const depth = stack.length - 1
-  enqueue(() => history.replaceState({ tn: depth, sid } satisfies HistoryState, '', hashOf(top)))
+  enqueue(() => history.replaceState({ tn: depth, sid } satisfies HistoryState, '', addressOf(top)))
 }
 
 function syncBack(n: number): void {
@@ -260,7 +280,7 @@ function onPopState(): void {
   const def = getPageDef(target.path)
   if (!def) return syncReplace()
   if (def.tab) {
-    void doSwitchTab(def, false).then(syncReplace)
+    void doSwitchTab(def, false, target.query).then(syncReplace)
   } else {
     void pushPage(def, target.query, false).then(syncReplace)
   }
@@ -321,10 +341,11 @@ function popPages(n: number): void {
   showTop()
 }
 
-async function doSwitchTab(def: PageDef, animate: boolean): Promise<void> {
+async function doSwitchTab(def: PageDef, animate: boolean, query: Query = {}): Promise<void> {
   let tab = tabPages.get(def.path)
   if (!tab) {
-    tab = await createInstance(def, {}, animate)
+    // a tab page built from an address keeps the view state its address names
+    tab = await createInstance(def, query, animate)
     tabPages.set(def.path, tab)
   }
   const old = [...stack]
@@ -445,14 +466,14 @@ export async function startRouter(useHistory = true): Promise<void> {
   const target = historyOn ? readHash() : undefined
   const def = target ? getPageDef(target.path) : undefined
   if (def?.tab) {
-    await doSwitchTab(def, false)
+    await doSwitchTab(def, false, target?.query)
   } else if (home.tab) {
     await doSwitchTab(home, false)
   } else {
     await pushPage(home, {}, false)
   }
   if (!historyOn) return
-  history.replaceState({ tn: 0, sid } satisfies HistoryState, '', hashOf(stack[0]))
+  history.replaceState({ tn: 0, sid } satisfies HistoryState, '', addressOf(stack[0]))
   if (def && !def.tab && def !== home) {
     try {
       await pushPage(def, target?.query ?? {}, false)

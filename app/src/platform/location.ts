@@ -1,4 +1,5 @@
 import type { Position, PositionAddress } from '@/types/user'
+import { loadDistricts, placeOf } from './regionLookup'
 
 const PI = Math.PI
 const A = 6378245.0
@@ -39,51 +40,13 @@ export function wgs84ToGcj02(lat: number, lng: number): { latitude: number; long
   return { latitude: lat + dLat, longitude: lng + dLng }
 }
 
-// Centres of provincial capitals and large cities (GCJ-02), enough to name a city offline.
-const CITIES: [province: string, city: string, cityCode: string, lat: number, lng: number][] = [
-  ['北京市', '北京市', '010', 39.9042, 116.4074],
-  ['上海市', '上海市', '021', 31.2304, 121.4737],
-  ['天津市', '天津市', '022', 39.3434, 117.3616],
-  ['重庆市', '重庆市', '023', 29.5630, 106.5516],
-  ['广东省', '广州市', '020', 23.1291, 113.2644],
-  ['广东省', '深圳市', '0755', 22.5431, 114.0579],
-  ['四川省', '成都市', '028', 30.5728, 104.0668],
-  ['湖北省', '武汉市', '027', 30.5928, 114.3055],
-  ['浙江省', '杭州市', '0571', 30.2741, 120.1551],
-  ['江苏省', '南京市', '025', 32.0603, 118.7969],
-  ['江苏省', '苏州市', '0512', 31.2990, 120.5853],
-  ['陕西省', '西安市', '029', 34.3416, 108.9398],
-  ['河南省', '郑州市', '0371', 34.7466, 113.6254],
-  ['湖南省', '长沙市', '0731', 28.2282, 112.9388],
-  ['山东省', '济南市', '0531', 36.6512, 117.1201],
-  ['山东省', '青岛市', '0532', 36.0671, 120.3826],
-  ['辽宁省', '沈阳市', '024', 41.8057, 123.4315],
-  ['辽宁省', '大连市', '0411', 38.9140, 121.6147],
-  ['吉林省', '长春市', '0431', 43.8171, 125.3235],
-  ['黑龙江省', '哈尔滨市', '0451', 45.8038, 126.5349],
-  ['河北省', '石家庄市', '0311', 38.0428, 114.5149],
-  ['山西省', '太原市', '0351', 37.8706, 112.5489],
-  ['内蒙古自治区', '呼和浩特市', '0471', 40.8426, 111.7490],
-  ['安徽省', '合肥市', '0551', 31.8206, 117.2272],
-  ['福建省', '福州市', '0591', 26.0745, 119.2965],
-  ['福建省', '厦门市', '0592', 24.4798, 118.0894],
-  ['江西省', '南昌市', '0791', 28.6820, 115.8579],
-  ['广西壮族自治区', '南宁市', '0771', 22.8170, 108.3665],
-  ['海南省', '海口市', '0898', 20.0440, 110.1999],
-  ['贵州省', '贵阳市', '0851', 26.6470, 106.6302],
-  ['云南省', '昆明市', '0871', 24.8801, 102.8329],
-  ['西藏自治区', '拉萨市', '0891', 29.6520, 91.1721],
-  ['甘肃省', '兰州市', '0931', 36.0611, 103.8343],
-  ['青海省', '西宁市', '0971', 36.6171, 101.7782],
-  ['宁夏回族自治区', '银川市', '0951', 38.4872, 106.2309],
-  ['新疆维吾尔自治区', '乌鲁木齐市', '0991', 43.8256, 87.6168],
-  ['香港特别行政区', '香港', '00852', 22.3193, 114.1694],
-  ['澳门特别行政区', '澳门', '00853', 22.1987, 113.5439],
-  ['台湾省', '台北市', '00886', 25.0330, 121.5654],
+// Outside the mainland outlines: Hong Kong, Macau and Taiwan by their centres.
+const BEYOND: [province: string, city: string, cityCode: string, lat: number, lng: number][] = [
+  ['香港特别行政区', '香港', '810000', 22.3193, 114.1694],
+  ['澳门特别行政区', '澳门', '820000', 22.1987, 113.5439],
+  ['台湾省', '台北市', '710000', 25.033, 121.5654],
 ]
-
-/** How far from a city centre a position still counts as that city. */
-const CITY_RADIUS_KM = 80
+const BEYOND_KM = 60
 
 function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = PI / 180
@@ -93,24 +56,21 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
   return 12742 * Math.asin(Math.sqrt(h))
 }
 
-/** Names the city of a position from the built-in table; undefined when no listed city is near. */
-export function lookupAddress(latitude: number, longitude: number): Partial<PositionAddress> | undefined {
-  let best: (typeof CITIES)[number] | undefined
-  let bestKm = Infinity
-  for (const c of CITIES) {
-    const km = distanceKm(latitude, longitude, c[3], c[4])
-    if (km < bestKm) {
-      bestKm = km
-      best = c
-    }
-  }
-  if (!best || bestKm > CITY_RADIUS_KM) return undefined
-  return { country: '中国', province: best[0], city: best[1], cityCode: best[2], district: '', street: '', streetNum: '', poiName: '' }
+/**
+ * Names the province, city and district of a GCJ-02 position offline, from the outlines of every mainland
+ * district; undefined at sea and abroad. `cityCode` is the city's administrative code.
+ */
+export async function lookupAddress(latitude: number, longitude: number): Promise<Partial<PositionAddress> | undefined> {
+  const place = placeOf(await loadDistricts(), latitude, longitude)
+  const blank = { country: '中国', street: '', streetNum: '', poiName: '' }
+  if (place) return { ...blank, province: place.province, city: place.city, cityCode: `${place.code.slice(0, 4)}00`, district: place.district }
+  const beyond = BEYOND.find((c) => distanceKm(latitude, longitude, c[3], c[4]) <= BEYOND_KM)
+  return beyond ? { ...blank, province: beyond[0], city: beyond[1], cityCode: beyond[2], district: '' } : undefined
 }
 
 export interface LocationOptions {
   type?: 'wgs84' | 'gcj02'
-  /** Also name the address (offline, city level). */
+  /** Also name the address (offline: province, city and district). */
   geocode?: boolean
   timeout?: number
 }
@@ -120,7 +80,7 @@ function getLocation({ type = 'gcj02', geocode = false, timeout = 10000 }: Locat
   return new Promise((resolve, reject) => {
     if (typeof navigator === 'undefined' || !navigator.geolocation) return reject(new Error('getLocation:fail unsupported'))
     navigator.geolocation.getCurrentPosition(
-      (pos) => {
+      async (pos) => {
         const c = pos.coords
         const p = type === 'gcj02' ? wgs84ToGcj02(c.latitude, c.longitude) : { latitude: c.latitude, longitude: c.longitude }
         const position: Position = {
@@ -132,7 +92,13 @@ function getLocation({ type = 'gcj02', geocode = false, timeout = 10000 }: Locat
           accuracy: c.accuracy,
           errMsg: 'getLocation:ok',
         }
-        if (geocode) position.address = lookupAddress(p.latitude, p.longitude)
+        if (geocode) {
+          try {
+            position.address = await lookupAddress(p.latitude, p.longitude)
+          } catch {
+            // the outlines could not be loaded: the position goes without an address
+          }
+        }
         resolve(position)
       },
       (err) => reject(new Error(`getLocation:fail ${err.message || err.code}`)),

@@ -88,8 +88,8 @@ function sheet(provider: string, preview: Preview, pay: () => Promise<void>): Pr
     }
     // the sheet belongs to the page that opened it: back, or the page leaving, cancels it
     const release = openLayer(cancel)
+    // only 取消 (or back) cancels: a stray tap beside the sheet must not cancel a payment
     cancelBtn.onclick = cancel
-    mask.onclick = cancelBtn.onclick
     payBtn.onclick = () => {
       payBtn.disabled = true
       cancelBtn.disabled = true

@@ -94,6 +94,10 @@ export const files = {
     handToBrowser(tempFilePath, nameOf(tempFilePath))
     return tempFilePath
   },
+  /** Where a kept file can be found, in words a user knows: in the browser, its name in the downloads. */
+  placeOf(filePath: string): string {
+    return `下载/${nameOf(filePath)}`
+  },
   /** Opens a document in a viewer: a new browser tab. */
   async openDocument(filePath: string): Promise<void> {
     const win = window.open(filePath, '_blank', 'noopener')

@@ -90,8 +90,28 @@ describe('mutations', () => {
     s.logout()
     s.updatePersonalData()
     expect(localStorage.getItem('userInfo')).toBeNull()
-    expect(snapshot()).toMatchObject({ hasLogin: false, userInfo: {}, settingInfo: { phone: '13800000001' } })
+    // nothing of the account stays behind for the next one
+    expect(snapshot()).toMatchObject({ hasLogin: false, userInfo: {}, settingInfo: {} })
     expect(s.personalData).toEqual({})
+  })
+
+  it("drop the previous account's records at logout and when another account logs in; the about page's part stays", () => {
+    const s = fresh()
+    s.login({ token: 'a', userId: 5, id: 5, member: 0, userName: '王', portrait: '' })
+    const five = { userId: 5, phone: '13800000005', nickname: '王建国', profitAmount: 1288000, aboutUsHtml: '<p>关于</p>', qrCodePath: '/qr.png' }
+    s.setSettingInfo(five)
+    s.savePersonalData(five)
+    s.login({ token: 'b', userId: 3, id: 3, member: 2, userName: '李', portrait: '' })
+    expect(s.settingInfo).toEqual({ aboutUsHtml: '<p>关于</p>', qrCodePath: '/qr.png' })
+    expect(s.personalData).toEqual({})
+    expect(snapshot()?.settingInfo).toEqual({ aboutUsHtml: '<p>关于</p>', qrCodePath: '/qr.png' })
+
+    // the same account logging in again keeps its own records
+    s.setSettingInfo({ userId: 3, phone: '13800000003' })
+    s.login({ token: 'c', userId: 3, id: 3, member: 2, userName: '李', portrait: '' })
+    expect(s.settingInfo).toEqual({ userId: 3, phone: '13800000003' })
+    s.logout()
+    expect(s.settingInfo).toEqual({})
   })
 
   it('keep OpenId under its own key and the token out of the snapshot', () => {

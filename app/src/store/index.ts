@@ -84,6 +84,14 @@ function readSnapshot(): unknown {
   return raw
 }
 
+/** What of a user-info record is about the app, not the account: kept across accounts for the about page. */
+function appPartOf(record: UserInfo): UserInfo {
+  const out: UserInfo = {}
+  if (record.aboutUsHtml !== undefined) out.aboutUsHtml = record.aboutUsHtml
+  if (record.qrCodePath !== undefined) out.qrCodePath = record.qrCodePath
+  return out
+}
+
 function startState(): StoreState {
   return {
     hasLogin: false,
@@ -119,6 +127,10 @@ export const useStore = defineStore('app', {
       storage.setSync(SNAPSHOT_KEY, JSON.parse(JSON.stringify(snapshot)))
     },
     login(record: Partial<UserRecord>): void {
+      // another account's records never carry over into this one
+      if (String(this.userInfo.userId ?? '') !== String(record.userId ?? '') || String(this.settingInfo.userId ?? record.userId) !== String(record.userId)) {
+        this.dropAccountData()
+      }
       this.hasLogin = true
       this.userInfo = record
       storage.setSync('userInfo', record)
@@ -127,8 +139,15 @@ export const useStore = defineStore('app', {
     logout(): void {
       this.hasLogin = false
       this.userInfo = {}
+      this.dropAccountData()
       storage.removeSync('userInfo')
       this.persist()
+    },
+    /** Forgets everything the store holds about the signed-in account (profile, balance, phones, personal data). */
+    dropAccountData(): void {
+      this.personalData = {}
+      this.settingInfo = appPartOf(this.settingInfo)
+      this.token = ''
     },
     savePersonalData(record: UserInfo): void {
       this.personalData = record

@@ -47,6 +47,8 @@ export interface OrderLine {
   specification: string
   amount: number
   price: number
+  /** 1 once the buyer has evaluated the line */
+  evaluated: 0 | 1
 }
 
 /** A record of `api/distribution/userOrder/list`, the `data` of `order/info/{id}` and of `order/pay-success/{orderId}`. Amounts in fen. */

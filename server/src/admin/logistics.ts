@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope.js'
-import { logisticsTable, saveFreightRate, saveLogisticsOption, type FreightRate } from '../domain/orders/freight.js'
-import { audited, KEY_ACTOR } from '../domain/audit/index.js'
+import { logisticsTable, type FreightRate } from '../domain/orders/freight.js'
+import { saveFreightRateAs, saveLogisticsOptionAs } from '../domain/backoffice/settings.js'
+import { KEY_ACTOR } from '../domain/audit/index.js'
 
 const fen = { type: 'integer', minimum: 0, maximum: 100_000_000 } as const
 const grams = { type: 'integer', minimum: 0, maximum: 100_000_000 } as const
@@ -22,13 +23,7 @@ export default async function adminLogistics(app: FastifyInstance): Promise<void
         },
       },
     },
-    async (request) =>
-      ok(
-        await audited(app.db, KEY_ACTOR, { action: 'logistics.option', objectType: 'logistics', objectId: request.body.value }, async (trx, note) => {
-          note.after = request.body
-          return saveLogisticsOption(trx, request.body)
-        }),
-      ),
+    async (request) => ok(await saveLogisticsOptionAs(app.db, KEY_ACTOR, request.body)),
   )
 
   app.post<{ Body: FreightRate }>(
@@ -49,14 +44,6 @@ export default async function adminLogistics(app: FastifyInstance): Promise<void
         },
       },
     },
-    async (request) => {
-      const rate = { ...request.body, provinceId: request.body.provinceId ?? null }
-      return ok(
-        await audited(app.db, KEY_ACTOR, { action: 'logistics.rate', objectType: 'logistics', objectId: `${rate.logisticsValue}:${rate.provinceId ?? '*'}` }, async (trx, note) => {
-          note.after = rate
-          return saveFreightRate(trx, rate)
-        }),
-      )
-    },
+    async (request) => ok(await saveFreightRateAs(app.db, KEY_ACTOR, { ...request.body, provinceId: request.body.provinceId ?? null })),
   )
 }

@@ -1,3 +1,4 @@
+import { closeSync, existsSync, openSync } from 'node:fs'
 import Sqlite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, PostgresDialect, PostgresQueryCompiler, SqliteDialect } from 'kysely'
@@ -25,6 +26,14 @@ export function openDatabase(target: DatabaseTarget | string): Db {
 
 /** Opens (or creates) the SQLite file with WAL journaling and foreign keys on. */
 function openSqlite(file: string): Db {
+  // a new database file is readable by its owner only; SQLite gives its -wal and -shm files the same mode
+  if (file !== ':memory:' && !existsSync(file)) {
+    try {
+      closeSync(openSync(file, 'wx', 0o600))
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    }
+  }
   const sqlite = new Sqlite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')

@@ -58,6 +58,8 @@ export function validationMessage(errors: AjvError[], context?: string): string 
   return `参数错误：${what}`
 }
 
+const MULTIPART_FAULT = /^(Unexpected end of (multipart data|form)|Malformed part header|Multipart: Boundary not found|Part terminated early)/
+
 export interface ErrorAnswer {
   status: number
   body: Envelope<null>
@@ -87,6 +89,10 @@ export function errorAnswer(err: unknown): ErrorAnswer {
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
       return { status: 400, body: failure(500, '参数错误：一次只能上传一个文件'), internal: false }
+  }
+  // the multipart parser throws plain errors known only by their text
+  if (MULTIPART_FAULT.test(fe.message ?? '')) {
+    return { status: 400, body: failure(500, '参数错误：请求内容无法解析'), internal: false }
   }
   if (err instanceof SyntaxError || fe.statusCode === 400) {
     return { status: 400, body: failure(500, '参数错误：请求内容无法解析'), internal: false }

@@ -31,7 +31,7 @@ const login: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => ok(await signIn(app.db, app.config, request.body), '登录成功'),
+    async (request) => ok(await signIn(app.db, app.config, request.body, request.ip), '登录成功'),
   )
 
   app.post<{ Body: { phone: string; authCode: string; password: string } }>(

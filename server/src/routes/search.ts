@@ -28,6 +28,7 @@ interface SearchQuery {
   price?: unknown
   applauseRate?: unknown
   salesVolume?: unknown
+  brandId?: unknown
 }
 
 export default async function searchRoutes(app: FastifyInstance): Promise<void> {

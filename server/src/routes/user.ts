@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { platformLicenses, userInfo } from '../domain/accounts/userInfo.js'
 import { alterProfile, updatePassword } from '../domain/accounts/users.js'
 import { requestToken } from '../http/auth.js'
+import { revokeSession } from '../domain/accounts/sessions.js'
 import { ok } from '../http/envelope.js'
 
 const user: FastifyPluginAsync = async (app) => {
@@ -40,10 +41,18 @@ const user: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      await updatePassword(app.db, request.user.id, request.body, requestToken(request))
+      await updatePassword(app.db, request.user.id, request.body, requestToken(request), request.ip)
       return ok(null, '密码修改成功')
     },
   )
+
+  // Ends the caller's own session. Open to stale tokens too, so logging out always succeeds; other
+  // sessions of the same user (other phones) stay.
+  app.post('/api/user/logout', async (request) => {
+    const token = requestToken(request)
+    if (token) await revokeSession(app.db, token)
+    return ok(true, '退出成功')
+  })
 
   app.get('/api/user/find-license', async () => ok(await platformLicenses(app.db)))
 }

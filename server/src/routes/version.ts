@@ -2,7 +2,7 @@
  * Version check and app package.
  *
  * GET version/checkVersion?version=<text>  → data: true when <text> is the current version
- *   (setting APP_VERSION), false otherwise. `data` stays a plain truth value, as the app reads it.
+ *   (setting APP_VERSION) or a newer one, false otherwise. `data` stays a plain truth value, as the app reads it.
  * GET version/package                      → data: { version, url, sha256, size }: the current
  *   package's address (`/image/app/app.apk`, under the server root), its SHA-256 digest
  *   (lower-case hex) and its size in bytes. The app installs a downloaded package only when its
@@ -10,14 +10,14 @@
  *   response header `x-package-sha256`.
  */
 import type { FastifyPluginAsync } from 'fastify'
-import { APP_PACKAGE_URL } from '../domain/files/appPackage.js'
+import { APP_PACKAGE_URL, isUpToDate } from '../domain/files/appPackage.js'
 import { ok } from '../http/envelope.js'
 
 const version: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { version?: string } }>(
     '/version/checkVersion',
     { schema: { querystring: { type: 'object', properties: { version: { type: 'string', maxLength: 32 } } } } },
-    async (request) => ok((request.query.version ?? '').trim() === app.config.appVersion),
+    async (request) => ok(isUpToDate(request.query.version ?? '', app.config.appVersion)),
   )
 
   app.get('/version/package', async () => {

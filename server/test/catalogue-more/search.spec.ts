@@ -40,8 +40,9 @@ describe('goods/list-search', () => {
   })
 
   it.each([
-    { flag: 'price', value: 'false', key: 'sellingPrice', dir: 1 },
-    { flag: 'price', value: 'true', key: 'sellingPrice', dir: -1 },
+    // the VIP's rows show the group-purchase price, so that is the price they are ordered by
+    { flag: 'price', value: 'false', key: 'purchasingPrice', dir: 1 },
+    { flag: 'price', value: 'true', key: 'purchasingPrice', dir: -1 },
     { flag: 'applauseRate', value: 'false', key: 'applauseRate', dir: 1 },
     { flag: 'salesVolume', value: 'true', key: 'salesVolume', dir: -1 },
   ] as const)('orders by $flag=$value', async ({ flag, value, key, dir }) => {
@@ -49,6 +50,21 @@ describe('goods/list-search', () => {
     const values = res.data.records.map((r) => Number(r[key]))
     expect(values.length).toBeGreaterThan(10)
     expect(values).toEqual([...values].sort((a, b) => dir * (a - b)))
+  })
+
+  it('orders a buyer who sees the retail price only by that price', async () => {
+    const res = await search({ name: '', pageSize: 50, price: 'false' }, buyer.token)
+    const values = res.data.records.map((r) => Number(r.sellingPrice))
+    expect(values).toEqual([...values].sort((a, b) => a - b))
+  })
+
+  it.each([
+    { brandId: '', code: 200 },
+    { brandId: '3', code: 500 },
+  ])('brandId "$brandId" answers $code (goods have no brand ids to filter by)', async ({ brandId, code }) => {
+    const res = await search({ name: '', brandId })
+    expect(res.code).toBe(code)
+    if (code !== 200) expect(res.msg).toBe('暂不支持按品牌查找')
   })
 
   it('withholds the group-purchase price from a buyer who may not see it', async () => {

@@ -87,7 +87,7 @@ describe.skipIf(onPostgres)('two instances behind the proxy', () => {
       port: await freePort(),
       instances: 2,
       durable: false,
-      env: { ADMIN_KEY, DEMO: '1', DEMO_PASSWORD, SMS_DRIVER: 'outbox', SMS_CLIENT_HOURLY_CAP: String(SMS_CLIENT_CAP), LOG_LEVEL: 'warn', DRAIN_DELAY_MS: '1200', SKIP_APP_BUILD: '1' },
+      env: { ADMIN_KEY, DEMO: '1', DEMO_PASSWORD, SMS_DRIVER: 'outbox', SMS_CLIENT_HOURLY_CAP: String(SMS_CLIENT_CAP), LOG_LEVEL: 'warn', DRAIN_DELAY_MS: '1200', SKIP_APP_BUILD: '1', UNPAID_ORDER_CAP: '100000' },
       log: (l) => void (logs = (logs + l).slice(-20_000)),
     })
     db = new pg.Client({ connectionString: cluster.databaseUrl })

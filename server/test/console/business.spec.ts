@@ -81,8 +81,10 @@ describe('console goods', () => {
     expect(JSON.stringify(found.data)).toContain('维生素C片')
     const edit = await consoleCall<{ sellingPrice: number }>(s.app, 'POST', `goods/${made.data.id}`, op, { sellingPrice: 2090, inventory: 20 })
     expect(edit.data.sellingPrice).toBe(2090)
+    const described = await consoleCall<{ details: string }>(s.app, 'POST', `goods/${made.data.id}`, op, { details: '<p style="x">每日一片</p><img src=x onerror=alert(1)>' })
+    expect(described.data.details).toBe('<p>每日一片</p>')
     const row = (await auditRows(s.app)).at(-1)
-    expect([row?.action, JSON.parse(row?.before as string), JSON.parse(row?.after as string)]).toEqual(['goods.update', { sellingPrice: 1990 }, { sellingPrice: 2090 }])
+    expect([row?.action, JSON.parse(row?.before as string), JSON.parse(row?.after as string)]).toEqual(['goods.update', { details: '' }, { details: '<p>每日一片</p>' }])
   })
 
   it.each([
@@ -210,5 +212,94 @@ describe('console points shop and messages', () => {
     expect((await consoleCall<{ sent: number }>(s.app, 'POST', 'messages', op, { ...base, target: 'user', phone: '13900000002' })).data.sent).toBe(1)
     expect(await count()).toBe(3)
     expect((await consoleCall(s.app, 'POST', 'messages', fin, { ...base, target: 'all' })).status).toBe(403)
+  })
+})
+
+describe('console content', () => {
+  it('adds and hides banners and replaces the notice; the phone app sees each at its next request', async () => {
+    const added = await consoleCall<{ id: number; url: string }[]>(s.app, 'POST', 'banners', op, { url: '/uploads/202612/banner.png', sort: 1 })
+    const id = added.data.find((b) => b.url === '/uploads/202612/banner.png')?.id
+    expect((await s.get('index/index')).data.banners.map((b: { id: number }) => b.id)).toContain(id)
+    await consoleCall(s.app, 'POST', `banners/${id}`, op, { hidden: true })
+    expect((await s.get('index/index')).data.banners.map((b: { id: number }) => b.id)).not.toContain(id)
+    expect((await consoleCall(s.app, 'POST', 'banners', op, { url: 'javascript:alert(1)' })).msg).toBe('图片地址不正确')
+
+    await consoleCall(s.app, 'POST', 'notice', op, { title: '通知', content: '春节期间正常发货' })
+    expect((await s.get('message/trumpet')).data).toEqual({ title: '通知', content: '春节期间正常发货' })
+    await consoleCall(s.app, 'POST', 'notice', op, { title: '', content: '' })
+    expect((await s.get('message/trumpet')).data).toBeNull()
+    expect((await auditRows(s.app)).filter((r) => r.action === 'notice.update')).toHaveLength(2)
+  })
+})
+
+describe('console categories', () => {
+  it('adds, renames and moves categories, never below itself nor deeper than three levels', async () => {
+    const tree = async () => (await consoleCall<{ id: number; name: string; level: number; children: { id: number; level: number; children: { id: number }[] }[] }[]>(s.app, 'GET', 'categories', op)).data
+    const top = (await consoleCall<{ id: number; name: string }[]>(s.app, 'POST', 'categories', op, { name: '保健品' })).data.find((c) => c.name === '保健品')!
+    const mid = (await tree()).find((c) => c.id === top.id)!
+    await consoleCall(s.app, 'POST', 'categories', op, { name: '维生素', parentId: mid.id })
+    const second = (await tree()).find((c) => c.id === top.id)!.children[0]
+    await consoleCall(s.app, 'POST', 'categories', op, { name: '维生素C', parentId: second.id })
+    const third = (await tree()).find((c) => c.id === top.id)!.children[0].children[0]
+    expect((await consoleCall(s.app, 'POST', 'categories', op, { name: '太深', parentId: third.id })).msg).toBe('分类最多三级')
+    expect((await consoleCall(s.app, 'POST', `categories/${top.id}`, op, { parentId: third.id })).msg).toBe('不能移动到自己的下级分类')
+    const other = (await consoleCall<{ id: number; name: string }[]>(s.app, 'POST', 'categories', op, { name: '器械' })).data.find((c) => c.name === '器械')!
+    expect((await consoleCall(s.app, 'POST', `categories/${top.id}`, op, { parentId: other.id })).msg).toBe('分类最多三级')
+    // a second level with its child moves under another first level, the child becoming level 3 still
+    expect((await consoleCall(s.app, 'POST', `categories/${second.id}`, op, { parentId: other.id, name: '维生素类' })).code).toBe(200)
+    const moved = (await tree()).find((c) => c.id === other.id)!.children[0]
+    expect(moved).toMatchObject({ id: second.id, level: 2 })
+  })
+})
+
+describe('console order completion', () => {
+  it('completes a shipped order through the buyer rule (beans granted once); an unshipped one is refused', async () => {
+    await s.app.db.updateTable('goods').set({ inventory: 100 }).where('id', '=', s.goodsId).execute()
+    const shipped = await s.order(s.b.id, 3)
+    const waiting = await s.order(s.b.id, 2)
+    const beans = await s.beans(s.b.id)
+    expect((await consoleCall(s.app, 'POST', `orders/${shipped}/complete`, op)).code).toBe(200)
+    expect(await s.status(shipped)).toBe(4)
+    expect(await s.beans(s.b.id)).toBe(beans + 10)
+    expect((await consoleCall(s.app, 'POST', `orders/${shipped}/complete`, op)).msg).toMatch(/不能确认收货/)
+    expect((await consoleCall(s.app, 'POST', `orders/${waiting}/complete`, op)).msg).toBe('订单尚未发货，不能确认收货')
+    expect((await auditRows(s.app)).filter((r) => r.action === 'order.complete')).toHaveLength(1)
+  })
+})
+
+describe('console customer-service answers', () => {
+  it('changes an answer that the phone app then gives; empty lists and unknown topics are refused', async () => {
+    const res = await consoleCall(s.app, 'POST', 'service-answers/refund', op, { keywords: ['退款', '退钱', '退款'], answer: ['退款请在订单详情中申请，客服会在一个工作日内处理。'] })
+    expect(res.code, res.msg).toBe(200)
+    expect((await s.get(`message/customer-service?type=${encodeURIComponent('怎么退钱')}`, s.a.token)).data).toEqual(['退款请在订单详情中申请，客服会在一个工作日内处理。'])
+    expect((await consoleCall(s.app, 'POST', 'service-answers/refund', op, { keywords: [' '], answer: ['x'] })).msg).toBe('请至少填写一条关键词')
+    expect((await consoleCall(s.app, 'POST', 'service-answers/weather', op, { keywords: ['天气'], answer: ['晴'] })).msg).toBe('问题类别不存在')
+    const row = (await auditRows(s.app)).at(-1)
+    expect([row?.action, JSON.parse(row?.after as string).keywords]).toEqual(['serviceAnswer.update', ['退款', '退钱']])
+  })
+})
+
+describe('console agreements', () => {
+  it('saves an agreement sanitised; the phone app reads the clean text', async () => {
+    const list = await consoleCall<{ id: number }[]>(s.app, 'GET', 'agreements', op)
+    const id = list.data[0]?.id ?? 1
+    const saved = await consoleCall(s.app, 'POST', `agreements/${id}`, op, { title: '用户协议', content: '<p onclick="x()">第一条</p><script>alert(1)</script>' })
+    expect(saved.code, saved.msg).toBe(200)
+    const shown = await s.get(`protocol/list/${id}`)
+    expect(JSON.stringify(shown.data)).toContain('<p>第一条</p>alert(1)')
+    expect(JSON.stringify(shown.data)).not.toContain('script')
+    expect((await consoleCall(s.app, 'POST', `agreements/${id}`, op, { title: '用户协议', content: '<img src=x>' })).msg).toBe('请填写协议内容')
+  })
+})
+
+describe('console certificates', () => {
+  it('adds and changes a platform certificate that the app lists; an outside picture is refused', async () => {
+    const added = await consoleCall<{ id: number; name: string }[]>(s.app, 'POST', 'certificates', op, { name: '药品经营许可证', version: '浙AA5710001', pictures: ['/uploads/202612/licence.png'], sort: 1 })
+    expect(added.code, added.msg).toBe(200)
+    const id = added.data.find((c) => c.name === '药品经营许可证')!.id
+    await consoleCall(s.app, 'POST', `certificates/${id}`, op, { name: '药品经营许可证', version: '浙AA5710002', pictures: [], sort: 1 })
+    const row = await s.app.db.selectFrom('platform_licenses').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    expect([row.version, row.paths]).toEqual(['浙AA5710002', 'none'])
+    expect((await consoleCall(s.app, 'POST', 'certificates', op, { name: 'x', version: '', pictures: ['https://evil.example/a.png'], sort: 0 })).msg).toBe('图片地址不正确')
   })
 })

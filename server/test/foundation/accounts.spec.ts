@@ -225,6 +225,8 @@ describe('user info and profile', () => {
     { name: 'path escaping uploads', body: { header: '/uploads/../admin.key' }, msg: '头像地址无效，请重新上传头像' },
     { name: 'script address', body: { header: 'javascript:alert(1)' }, msg: '头像地址无效，请重新上传头像' },
     { name: 'long nickname', body: { nickname: '名'.repeat(21) }, msg: '昵称不能超过20个字' },
+    { name: 'empty nickname', body: { nickname: '' }, msg: '请输入昵称' },
+    { name: 'blank nickname', body: { nickname: '   ' }, msg: '请输入昵称' },
     { name: 'bad sex', body: { sex: 3 }, msg: '请选择性别' },
   ])('refuses a profile change: $name', async ({ body, msg }) => {
     const { token, userId } = await loginUser(app, DEMO.manager)
@@ -246,16 +248,18 @@ describe('user info and profile', () => {
   it.each([
     { name: 'wrong current password', body: { pwd: 'wrong1234', newPwd: 'abcd1234', repetitionNewPwd: 'abcd1234' }, msg: '原始密码错误' },
     { name: 'repetition differs', body: { pwd: DEMO_PASSWORD, newPwd: 'abcd1234', repetitionNewPwd: 'abcd1235' }, msg: '新密码不一致' },
-    { name: '17 characters', body: { pwd: DEMO_PASSWORD, newPwd: 'abcd1234abcd12345', repetitionNewPwd: 'abcd1234abcd12345' }, msg: '密码长度为8-16位，可由数字、字母组成' },
-    { name: '7 characters', body: { pwd: DEMO_PASSWORD, newPwd: 'abcd123', repetitionNewPwd: 'abcd123' }, msg: '密码长度为8-16位，可由数字、字母组成' },
-    { name: 'special characters', body: { pwd: DEMO_PASSWORD, newPwd: "abcd' OR 1", repetitionNewPwd: "abcd' OR 1" }, msg: '密码长度为8-16位，可由数字、字母组成' },
+    { name: '19 characters', body: { pwd: DEMO_PASSWORD, newPwd: 'abcd1234abcd123456a', repetitionNewPwd: 'abcd1234abcd123456a' }, msg: '密码须为8-18位数字、字母组合，不含特殊字符' },
+    { name: '7 characters', body: { pwd: DEMO_PASSWORD, newPwd: 'abcd123', repetitionNewPwd: 'abcd123' }, msg: '密码须为8-18位数字、字母组合，不含特殊字符' },
+    { name: 'special characters', body: { pwd: DEMO_PASSWORD, newPwd: "abcd' OR 1", repetitionNewPwd: "abcd' OR 1" }, msg: '密码须为8-18位数字、字母组合，不含特殊字符' },
+    { name: 'digits only (the rule of registration)', body: { pwd: DEMO_PASSWORD, newPwd: '12345678', repetitionNewPwd: '12345678' }, msg: '密码须为8-18位数字、字母组合，不含特殊字符' },
+    { name: 'letters only', body: { pwd: DEMO_PASSWORD, newPwd: 'abcdefgh', repetitionNewPwd: 'abcdefgh' }, msg: '密码须为8-18位数字、字母组合，不含特殊字符' },
     { name: 'empty current', body: { pwd: '', newPwd: 'abcd1234', repetitionNewPwd: 'abcd1234' }, msg: '请输入原始密码' },
   ])('refuses a password change: $name', async ({ body, msg }) => {
     const token = await loginAs(app, DEMO.areaManager)
     expect(await apiPost(app, 'api/user/password-update', body, token)).toMatchObject({ code: 500, msg })
   })
 
-  it('limits guesses of the current password, in parallel too, together with the sign-in failures', async () => {
+  it('limits guesses of the current password, in parallel too, together with the password sign-ins from the same client', async () => {
     const token = await loginAs(app, DEMO.areaManager)
     const change = (pwd: string) => apiPost(app, 'api/user/password-update', { pwd, newPwd: 'second123', repetitionNewPwd: 'second123' }, token)
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => change(`wrong${i}abc`)))

@@ -102,7 +102,7 @@ describe('agreements, version and package', () => {
     expect((await apiGet(app, `protocol/list/${n}`)).msg).toBe('协议不存在')
   })
 
-  it('answers true only for the current version', async () => {
+  it('answers true for the current version (and newer ones, tested with the trust tests), false for older', async () => {
     const check = (v: string) => app.inject({ method: 'GET', url: `/api/version/checkVersion?version=${v}&userId=` }).then((r) => r.json().data as unknown)
     expect(await check(app.config.appVersion)).toBe(true)
     expect(await check('1.0.7')).toBe(false)

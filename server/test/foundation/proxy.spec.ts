@@ -1,3 +1,4 @@
+import { connect, type AddressInfo, type Socket } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { buildTestApp } from '../helpers.js'
 
@@ -13,5 +14,22 @@ describe('client address behind a load balancer', () => {
     expect((await send('13912340001', '203.0.113.5')).code).toBe(200)
     expect((await send('13912340002', '203.0.113.5')).msg).toBe('获取验证码过于频繁，请稍后再试')
     expect((await send('13912340003', '203.0.113.6')).code === 200).toBe(separate)
+  })
+})
+
+describe('connections per client address', () => {
+  it.each([
+    { trust: '', kept: 2 },
+    { trust: '127.0.0.0/8', kept: 3 },
+  ])('limits one address, but not a trusted balancer ($trust)', async ({ trust, kept }) => {
+    const app = await buildTestApp({ DEMO: '0', MAX_CLIENT_CONNECTIONS: '2', ...(trust ? { TRUST_PROXY: trust } : {}) })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const sockets = await Promise.all([1, 2, 3].map(() => new Promise<Socket>((resolve) => {
+      const s = connect(port, '127.0.0.1', () => resolve(s))
+    })))
+    await new Promise((r) => setTimeout(r, 200))
+    expect(sockets.filter((s) => !s.destroyed && s.readyState === 'open').length).toBe(kept)
+    for (const s of sockets) s.destroy()
   })
 })

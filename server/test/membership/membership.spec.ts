@@ -89,8 +89,10 @@ describe('points exchange', () => {
     expect(list.orderInfos.records).toHaveLength(1)
     expect(list.orderInfos.records[0].amount).toBe(2)
     expect(list.integral).toBe(2680 - 2 * info.integral)
-    // an exchange id never names one of the caller's shop orders on the logistics page
-    expect((await apiGet(app, `order-logistics/list/${list.orderInfos.records[0].id}`, {}, vip.token)).code).not.toBe(200)
+    // an exchange id never names one of the caller's shop orders on the logistics page: it shows the exchange's own
+    const logistics = await apiGet<{ number: string }>(app, `order-logistics/list/${list.orderInfos.records[0].id}`, {}, vip.token)
+    expect(logistics.code).toBe(200)
+    expect(logistics.data.number).toMatch(/^JF/)
     const after = (await apiGet<{ amount: number }>(app, 'change-goods/info', { changeGoodsId: goodsId }, vip.token)).data
     expect(after.amount).toBe(info.amount - 2)
   })

@@ -164,6 +164,17 @@ describe('evaluation', () => {
     expect(saved[0]).toMatchObject({ content: '很好用', grade: 3, tag: '物流很快,质量很好', user_id: s.a.id })
   })
 
+  it('an evaluated line says so, and an order whose lines are all evaluated leaves the to-evaluate tab', async () => {
+    const id = await s.order(s.a.id, 4)
+    const tab = async () => (await s.get('api/distribution/userOrder/list?pageNum=1&pageSize=50&status=4', s.a.token)).data.records.map((o: { id: number }) => o.id)
+    expect(await tab()).toContain(id)
+    const l = await line(id)
+    expect(l).toMatchObject({ evaluated: 0 })
+    expect((await s.post('evaluate/add', { content: '好', goodsId: l.goodsId, orderInfoId: l.id, grade: 5, tag: '' }, s.a.token)).data).toBe(true)
+    expect(await line(id)).toMatchObject({ evaluated: 1 })
+    expect(await tab()).not.toContain(id)
+  })
+
   it.each([
     { name: 'an order not completed', status: 3, patch: {}, msg: '订单完成后才能评价' },
     { name: 'blank text', status: 4, patch: { content: '   ' }, msg: '请输入评价的内容' },

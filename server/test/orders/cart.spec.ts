@@ -15,7 +15,7 @@ describe('cart', () => {
     expect((await shop.post('shopping-trolley/add-cart', { amount: 2, goodsId: shop.goodsId, userId: 999 }, t)).data).toBe(true)
     expect((await shop.post('shopping-trolley/add-cart', { amount: 3, goodsId: shop.goodsId }, t)).data).toBe(true)
     const [row] = await rows(t)
-    expect(row).toMatchObject({ goodsId: shop.goodsId, name: '感冒灵颗粒', price: 1200, amount: 5, stock: 10, status: 0 })
+    expect(row).toMatchObject({ goodsId: shop.goodsId, name: '感冒灵颗粒', price: 1000, amount: 5, stock: 10, status: 0 })
 
     // above the stock: the answer says "not enough" and the row stays as it was
     expect((await shop.post('shopping-trolley/increase', { amount: 11, shoppingTrolleyId: row.id }, t)).data).toBe(false)
@@ -73,10 +73,10 @@ describe('cart', () => {
   })
 
   it('marks rows whose goods went off sale or out of stock', async () => {
-    const t = shop.plain.token
+    const t = shop.b.token
     await shop.post('shopping-trolley/add-cart', { amount: 1, goodsId: shop.goodsId }, t)
     await shop.app.db.updateTable('goods').set({ inventory: 0 }).where('id', '=', shop.goodsId).execute()
-    expect((await rows(t))[0]).toMatchObject({ status: 1, stock: 0, price: 1500 })
+    expect((await rows(t))[0]).toMatchObject({ status: 1, stock: 0, price: 1000 })
     await shop.app.db.updateTable('goods').set({ inventory: 10 }).where('id', '=', shop.goodsId).execute()
   })
 

@@ -28,7 +28,7 @@ export interface Shop {
   b: Buyer
   /** An ordinary buyer (may not buy) */
   plain: Buyer
-  /** On sale, stock 10, VIP price 1200 fen, 500 g */
+  /** On sale, stock 10, group-purchase price 1000 fen (what VIP buyers pay), 500 g */
   goodsId: number
   /** Withdrawn from sale */
   offSaleId: number

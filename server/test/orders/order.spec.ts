@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openShop, type Shop } from './fixture.js'
 import { expireOverdueOrders } from '../../src/domain/orders/payment.js'
 
@@ -38,9 +38,9 @@ describe('checkout', () => {
   it('summarises cart rows with server amounts, logistics and freight by weight and option', async () => {
     const id = await cartRow(shop.a.token, 3)
     const sum = await shop.post('shopping-trolley/close-account', { trolleyIds: [id] }, shop.a.token)
-    // 3 × 1200 fen; fee 1%; 1500 g; 300 beans may take 300 fen
-    expect(sum.data).toMatchObject({ totalPrice: 3600, administrativeFee: 36, totalWeight: 1500, myHealthBeans: 300, deductionSum: 300 })
-    expect(sum.data.goodsBuyInfos).toEqual([{ goodsId: shop.goodsId, name: '感冒灵颗粒', imageUrl: '', amount: 3, price: 1200 }])
+    // 3 × 1000 fen (the group-purchase price); fee 1%; 1500 g; 300 beans may take 300 fen
+    expect(sum.data).toMatchObject({ totalPrice: 3000, administrativeFee: 30, totalWeight: 1500, myHealthBeans: 300, deductionSum: 300 })
+    expect(sum.data.goodsBuyInfos).toEqual([{ goodsId: shop.goodsId, name: '感冒灵颗粒', imageUrl: '', amount: 3, price: 1000 }])
 
     const options = (await shop.get('goods/logistics-list', {}, shop.a.token)).data
     expect(options.map((o: { value: string }) => o.value)).toEqual(['express', 'logistics', 'cold-chain'])
@@ -55,7 +55,7 @@ describe('checkout', () => {
   it('buy-now summary lists the goods as goodsBuys', async () => {
     const sum = await shop.post('goods/now-buy', { amount: 3, goodsId: shop.goodsId }, shop.a.token)
     expect(sum.data.goodsBuys).toHaveLength(1)
-    expect(sum.data.totalPrice).toBe(3600)
+    expect(sum.data.totalPrice).toBe(3000)
   })
 
   it.each([
@@ -80,7 +80,7 @@ describe('order creation', () => {
     expect(res.code).toBe(200)
     expect(typeof res.data.orderPayInfo).toBe('string')
     const o = await orderRow(res.data.orderId)
-    expect(o).toMatchObject({ status: 1, pay_mode: 2, goods_amount: 3600, management_fee: 36, freight: 1100, bean_deduction: 300, amount_due: 3600 + 36 + 1100 - 300, is_invoice: 1, consignee: '张三' })
+    expect(o).toMatchObject({ status: 1, pay_mode: 2, goods_amount: 3000, management_fee: 30, freight: 1100, bean_deduction: 300, amount_due: 3000 + 30 + 1100 - 300, is_invoice: 1, consignee: '张三' })
     expect(await stock()).toBe(7)
     expect(await beans(shop.a.id)).toBe(0)
     expect((await shop.get('shopping-trolley/list', {}, shop.a.token)).data.records).toEqual([])
@@ -119,8 +119,11 @@ describe('order creation', () => {
   })
 
   it('200 concurrent creates on stock 10 make exactly 10 orders and leave stock 0', async () => {
+    // the stock is what stops them here, not the cap on unpaid orders
+    vi.stubEnv('UNPAID_ORDER_CAP', '1000')
     const started = Date.now()
     const results = await Promise.all(Array.from({ length: 200 }, () => nowPay(shop.a.token, { amount: 1 })))
+    vi.unstubAllEnvs()
     const accepted = results.filter((r) => r.code === 200)
     const refused = results.filter((r) => r.code !== 200)
     console.log(`200 concurrent creates: ${accepted.length} accepted, ${refused.length} refused in ${Date.now() - started} ms`)

@@ -51,6 +51,8 @@ const PUBLIC = new Set([
   '/api/login/change-password',
   '/api/version/checkVersion',
   '/api/version/package',
+  // ends the session of whatever token it is given, a stale one too
+  '/api/api/user/logout',
 ])
 
 // Filled-in fields for any route, so a schema's required fields never answer before the login check does.
@@ -282,11 +284,11 @@ describe('prices by member level', () => {
     expect(keys.has('sellingPrice')).toBe(true)
     for (const k of hidden) expect(keys.has(k), k).toBe(false)
     if (hidden.includes('purchasingPrice')) {
-      // the favourites and the cart show a plain price: the retail one for this level
+      // the favourites show a plain price: the retail one for this level; the cart takes nothing of a level that may not buy
       const info = answers[3] as Data
       const favourite = (answers[4] as Data).records.find((r: Data) => r.goodsId === goodsId)
-      const row = (answers[5] as Data).records.find((r: Data) => r.goodsId === goodsId)
-      expect([favourite.price, row.price]).toEqual([info.sellingPrice, info.sellingPrice])
+      expect(favourite.price).toBe(info.sellingPrice)
+      expect((answers[5] as Data).records.find((r: Data) => r.goodsId === goodsId)).toBeUndefined()
     }
   })
 

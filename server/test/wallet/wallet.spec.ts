@@ -172,6 +172,18 @@ describe('commission', () => {
   })
 })
 
+describe('commission cards', () => {
+  it('come newest order first in every state', async () => {
+    const app = await buildTestApp()
+    const broker = await loginUser(app, DEMO.broker)
+    for (const status of [0, 1, 2]) {
+      const res = await apiGet<{ records: { orderCreateTime: string }[] }>(app, 'api/distribution/userOrder/lists', { pageNum: 1, pageSize: 100, status }, broker.token)
+      const times = res.data.records.map((r) => r.orderCreateTime)
+      expect(times, `status ${status}`).toEqual([...times].sort().reverse())
+    }
+  })
+})
+
 describe('hierarchy visibility', () => {
   let app: FastifyInstance
   beforeAll(async () => {

@@ -58,14 +58,17 @@ describe('cart screen', () => {
     expect(h.navigateTo).not.toHaveBeenCalled()
   })
 
-  it('a quantity the stock does not cover turns the row "not enough stock", keeps it selected and keeps the amount', async () => {
-    const cart = await cartWith([row(1, 250)])
+  it('a quantity the server refuses snaps back to the amount the server kept, with its stock and the reason', async () => {
+    const cart = await cartWith([{ ...row(1, 250), amount: 2, stock: 5 }])
     cart.check(0)
     h.post.mockResolvedValueOnce({ code: 200, msg: '', data: false })
-    await cart.numberChange(4, 0)
-    expect(h.post).toHaveBeenCalledWith('shopping-trolley/increase', { amount: 4, shoppingTrolleyId: 1 })
-    expect(cart.state.cartList[0]).toMatchObject({ status: 2, amount: 4, checked: true })
-    expect(cart.state.total).toBe(10)
+    // meanwhile the stock fell to 2: the server kept the row at 2
+    h.get.mockResolvedValueOnce({ code: 200, msg: '', data: { records: [{ ...row(1, 250), amount: 2, stock: 2, status: 0 }] } })
+    await cart.numberChange(3, 0)
+    expect(h.post).toHaveBeenCalledWith('shopping-trolley/increase', { amount: 3, shoppingTrolleyId: 1 })
+    expect(cart.state.cartList[0]).toMatchObject({ status: 0, amount: 2, stock: 2, checked: true })
+    expect(cart.state.total).toBe(5)
+    expect(h.msg).toHaveBeenCalledWith('库存不足，仅剩2件')
   })
 
   it('a failed quantity change or deletion leaves the row as it was', async () => {

@@ -60,11 +60,32 @@ export function useCart() {
       const res = await post<boolean>('shopping-trolley/increase', { amount, shoppingTrolleyId: id })
       const current = state.cartList.find((r) => r.id === id)
       if (!current) return
-      current.status = res.data === true ? CART_ROW_STATUS.AVAILABLE : CART_ROW_STATUS.NOT_ENOUGH_STOCK
-      current.amount = amount
+      if (res.data === true) {
+        current.status = CART_ROW_STATUS.AVAILABLE
+        current.amount = amount
+      } else {
+        // refused: the row shows what the server kept, so the cart and the order agree
+        await snapBack(id)
+      }
       calcTotal()
     } catch {
       // amount, status and totals stay as they were
+    }
+  }
+
+  /** Puts the server's amount, stock and status of one row on screen, with the reason for the refusal. */
+  async function snapBack(id: number): Promise<void> {
+    try {
+      const res = await get<CartPage>('shopping-trolley/list', { pageNum: state.paging.pageNum, pageSize: state.paging.pageSize }, {}, false)
+      const kept = (res.data?.records ?? []).find((r) => r.id === id)
+      const current = state.cartList.find((r) => r.id === id)
+      if (!kept || !current) return
+      current.amount = kept.amount
+      current.stock = kept.stock
+      current.status = kept.status
+      msg(kept.stock > 0 ? `库存不足，仅剩${kept.stock}件` : '该商品已售罄')
+    } catch {
+      // the row keeps the amount it had before the change
     }
   }
 

@@ -42,6 +42,19 @@ describe('category tab paging (end "none", failure retries)', () => {
   })
 })
 
+describe('before the first page is back', () => {
+  it('a reached bottom asks nothing; after a failed first page it asks for page 1 again', async () => {
+    const { p, calls } = pager([new Error('net'), { records: rows(10) }], 'none', 'more')
+    p.classifyId.value = 5
+    await p.next()
+    expect(calls).toHaveLength(0)
+    await p.reload(5)
+    await p.next()
+    expect(calls.map((c) => c[1])).toEqual([1, 1])
+    expect(p.goods.value).toHaveLength(10)
+  })
+})
+
 describe('second-level paging (end "over", failure ends)', () => {
   it('a failed page ends the paging; a new selection starts again from page 1', async () => {
     const { p, calls } = pager([{ records: rows(10) }, new Error('net'), { records: rows(2) }], 'over', 'over')

@@ -30,6 +30,9 @@ export function useCategoryGoods(options: PagerOptions) {
   const pageNum = ref(1)
   const classifyId = ref(0)
   let selection = 0
+  // whether the first page of the current selection has come back: only then is there a bottom to reach
+  let answered = false
+  let failedFirst = false
 
   async function request(): Promise<void> {
     if (!classifyId.value || loadingType.value === options.end || loadingType.value === 'loading') return
@@ -43,11 +46,13 @@ export function useCategoryGoods(options: PagerOptions) {
         return
       }
       const records = Array.isArray(data.records) ? data.records : []
+      answered = true
       goods.value.push(...records)
       loadingType.value = records.length < pageSize ? options.end : 'more'
     } catch {
       if (mine !== selection) return
       loadingType.value = options.afterFailure
+      if (!answered) failedFirst = true
       // the page that failed is the one asked for next, not skipped
       if (pageNum.value > 1) pageNum.value -= 1
     }
@@ -60,12 +65,16 @@ export function useCategoryGoods(options: PagerOptions) {
     pageNum.value = 1
     goods.value = []
     loadingType.value = 'more'
+    answered = false
+    failedFirst = false
     return request()
   }
 
   /** The next page, when the list has not ended and no request is under way. */
   function next(): Promise<void> {
     if (!classifyId.value || loadingType.value === options.end || loadingType.value === 'loading') return Promise.resolve()
+    // a first page that failed is asked for again; one still on its way leaves nothing to do
+    if (!answered) return pageNum.value === 1 && goods.value.length === 0 && failedFirst ? request() : Promise.resolve()
     pageNum.value += 1
     return request()
   }

@@ -60,7 +60,8 @@ export function useHome() {
   }
 
   function loadMore(): void {
-    if (isLoadMore.value) return
+    // nothing is asked before the first page has come (a short screen reports its bottom at once)
+    if (isLoadMore.value || goodsList.value.length === 0) return
     isLoadMore.value = true
     searchObj.pageNum += 1
     void loadGoods()
@@ -79,10 +80,9 @@ export function useHome() {
     try {
       const { location } = await import('@/platform/location')
       const position = await location.getLocation({ type: 'gcj02', geocode: true })
-      const label = cityLabel(position)
-      if (label === undefined) throw new Error('getLocation:fail no address')
-      city.value = label
+      // the position serves the searches even where no city is named (at sea, abroad); asking again would not help there
       store.saveLocation(position)
+      city.value = cityLabel(position) ?? LOCATION_FAILED
     } catch (err) {
       log('location', err)
       city.value = LOCATION_FAILED

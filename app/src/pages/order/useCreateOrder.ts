@@ -1,7 +1,7 @@
 import { computed, reactive, watch } from 'vue'
 import { get, post } from '@/common/request'
 import { msg } from '@/common/services'
-import { exposePageState } from '@/framework'
+import { exposePageState, getCurrentPages, navigateBack, onUnload, switchTab } from '@/framework'
 import type { AddressRecord } from '@/types/address'
 import type { LogisticsOption, OrderSummary } from '@/types/order'
 import { usePayment } from '@/pages/money/usePayment'
@@ -26,6 +26,8 @@ export function useCreateOrder() {
       trolleys: [] as number[],
       goodsId: 0,
       amount: 0,
+      /** The server refused the summary: nothing here can be bought, the page is about to close. */
+      refused: false,
     }),
   )
   let mode: CheckoutMode = { mode: 'cart', trolleys: [] }
@@ -63,7 +65,9 @@ export function useCreateOrder() {
           : await post<OrderSummary>('goods/now-buy', { amount: mode.amount, goodsId: mode.goodsId })
       state.orderDetail = normaliseSummary(res.data)
       calcAllPrice()
-    } catch {
+    } catch (reason) {
+      // a refusal (already shown by the client) means this checkout cannot go on: leave it, not a ￥0 page
+      if (reason === '') leaveRefused()
       return // without a summary there is nothing to deliver
     }
     try {
@@ -73,6 +77,16 @@ export function useCreateOrder() {
       // the address block stays empty
     }
   }
+
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  function leaveRefused(): void {
+    state.refused = true
+    leaveTimer = setTimeout(() => {
+      if (getCurrentPages().length > 1) navigateBack()
+      else void switchTab('pages/cart/cart')
+    }, 1500)
+  }
+  onUnload(() => clearTimeout(leaveTimer))
 
   async function loadLogistics(): Promise<void> {
     try {
@@ -105,6 +119,7 @@ export function useCreateOrder() {
   }
 
   async function submit(): Promise<void> {
+    if (state.refused || state.orderDetail.goodsBuyInfos.length === 0) return
     if (!hasAddress.value) {
       msg('请选中收货地址')
       return

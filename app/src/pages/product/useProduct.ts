@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { get, post } from '@/common/request'
 import { msg } from '@/common/services'
-import { isLookOver, isNotBuy, isPrice } from '@/common/constants'
+import { isAllowBuy, isLookOver, isNotBuy, isPrice } from '@/common/constants'
 import { addCarMx } from '@/components/addCart'
 import { navigateTo } from '@/framework'
 import { useStore } from '@/store'
@@ -119,6 +119,8 @@ export function useProduct() {
 
   function openPanel(type: DialogType) {
     if (notBuy.value) return msg(UPGRADE)
+    // levels that see prices but may not buy would only meet a refused checkout
+    if (type === 'buy' && !isAllowBuy(member.value)) return msg(UPGRADE)
     if (type === 'buy' && !goodsDetail.value.inventory) return msg('库存不足')
     dialogType.value = type
     if (closeTimer) clearTimeout(closeTimer)

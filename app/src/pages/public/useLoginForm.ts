@@ -55,6 +55,7 @@ export function useLoginForm() {
   const logining = ref(false)
   const trumpet = ref<Agreement>({})
   const showDialog = ref(false)
+  const agreementFailed = ref(false)
   const { isCode, countDown, start } = useCountdown(59)
   // Set once a sign-in succeeded and the switch to the home tab is pending, so a further tap sends nothing.
   let leaving = false
@@ -63,10 +64,18 @@ export function useLoginForm() {
     state.value = mode
   }
 
+  /** Loads the user agreement; `agreementFailed` tells the dialog to offer loading it again. */
   function loadAgreement(): Promise<void> {
+    agreementFailed.value = false
     return get<Agreement>('protocol/list/1').then(
-      (res) => { trumpet.value = res.data ?? {} },
-      (reason: unknown) => debug('protocol/list/1', reason),
+      (res) => {
+        trumpet.value = res.data ?? {}
+        agreementFailed.value = !trumpet.value.content
+      },
+      (reason: unknown) => {
+        agreementFailed.value = true
+        debug('protocol/list/1', reason)
+      },
     )
   }
 
@@ -187,7 +196,7 @@ export function useLoginForm() {
 
   return {
     state, loginInfo, authInfo, registerInfo, forgetInfo, resetInfo,
-    isAgree, isCode, countDown, logining, trumpet, showDialog,
+    isAgree, isCode, countDown, logining, trumpet, showDialog, agreementFailed,
     setMode, loadAgreement, signIn, codeSignIn, register, checkCode, resetPassword, getCode, submit, toggleAgree,
   }
 }

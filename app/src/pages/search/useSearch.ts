@@ -5,6 +5,7 @@ import { useStore } from '@/store'
 import { confirm } from '@/platform'
 import type { GoodsPage, GoodsRecord } from '@/types/goods'
 import { emptyFlags, tapOrderTab, type OrderFlag, type OrderTab } from './ordering'
+import { usePageQuery } from '@/framework'
 
 export interface HistoryEntry {
   id: number
@@ -26,6 +27,7 @@ export interface SearchObj {
 
 /** The search screen's state and rules: history, ordering, paging. */
 export function useSearch() {
+  const setQuery = usePageQuery()
   const store = useStore()
   const searchObj = reactive<SearchObj>({ name: '', pageNum: 1, pageSize: 10, ...emptyFlags(), brandId: '', userId: '' })
   const goods = ref<GoodsRecord[]>([])
@@ -45,6 +47,11 @@ export function useSearch() {
     searchObj.brandId = query.brandId ?? ''
     searchObj.userId = getUserId()
     void loadHistory()
+    // a reload of a search shows its results again
+    if (query.keyword) {
+      searchObj.name = query.keyword
+      search(true)
+    }
   }
 
   async function loadHistory() {
@@ -111,6 +118,7 @@ export function useSearch() {
 
   /** Search from page 1; the button and a history entry close the history panel, a tab does not. */
   function search(closePanel = true) {
+    setQuery({ keyword: searchObj.name.trim() || undefined })
     if (closePanel) showHistoryPennel.value = false
     loaded = 0
     searchObj.pageNum = 1

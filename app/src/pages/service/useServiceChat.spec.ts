@@ -57,6 +57,15 @@ describe('customer-service chat', () => {
     expect(chat.chat.value).toEqual([])
   })
 
+  it('refuses a question over 500 characters in plain words and keeps it to shorten', () => {
+    const chat = useServiceChat(ref(null))
+    chat.value.value = '问'.repeat(501)
+    chat.send()
+    expect(h.msg).toHaveBeenCalledWith('问题不能超过500个字，请精简后再发送')
+    expect(h.get).not.toHaveBeenCalled()
+    expect(chat.value.value).toHaveLength(501)
+  })
+
   it('adds the trimmed question at once, clears the input, and adds replies in the order they arrive', async () => {
     const first = deferred()
     const second = deferred()

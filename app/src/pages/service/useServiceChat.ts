@@ -14,6 +14,9 @@ export const REPLY_DELAY = 1500
 const SCROLL_DELAY = 50
 
 /** The customer-service conversation: asks the server, shows each reply 1.5 s after it arrives. */
+/** The longest question the customer service takes. */
+export const MAX_QUESTION = 500
+
 export function useServiceChat(scroller: Ref<HTMLElement | null>) {
   const store = useStore()
   const value = ref('')
@@ -57,6 +60,11 @@ export function useServiceChat(scroller: Ref<HTMLElement | null>) {
     const text = value.value.trim()
     if (!text) {
       msg('请输入内容')
+      return
+    }
+    // the server takes questions up to this length; a longer one is not sent (the text stays to shorten)
+    if (text.length > MAX_QUESTION) {
+      msg(`问题不能超过${MAX_QUESTION}个字，请精简后再发送`)
       return
     }
     void ask(text)

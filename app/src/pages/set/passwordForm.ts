@@ -4,13 +4,15 @@ export interface PasswordForm {
   repetitionNewPwd: string
 }
 
-export const PASSWORD_RULE = '密码长度为8-16位，可由数字、字母组成'
+/** The one rule of the server for every new password: registration, reset and change. */
+export const PASSWORD_RULE = '密码须为8-18位数字、字母组合，不含特殊字符'
+const PASSWORD_OK = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z0-9]{8,18}$/
 
 /** The first check the change-password form fails, as the message to show; '' when it may be sent. */
 export function passwordFormProblem(form: PasswordForm): string {
   if (!form.pwd) return '请输入原始密码'
   if (!form.newPwd) return '请输入新密码'
-  if (form.newPwd.length < 8) return PASSWORD_RULE
+  if (!PASSWORD_OK.test(form.newPwd)) return PASSWORD_RULE
   if (form.newPwd !== form.repetitionNewPwd) return '新密码不一致'
   return ''
 }

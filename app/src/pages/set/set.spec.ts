@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 
 const get = vi.fn()
+const post = vi.fn()
 const confirm = vi.fn()
 const redirectTo = vi.fn()
 const navigateTo = vi.fn()
@@ -14,7 +15,7 @@ const store = reactive({
   updatePersonalData: vi.fn(),
 })
 
-vi.mock('@/common/request', () => ({ get: (...a: unknown[]) => get(...a) }))
+vi.mock('@/common/request', () => ({ get: (...a: unknown[]) => get(...a), post: (...a: unknown[]) => post(...a) }))
 vi.mock('@/common/services', () => ({ getUserId: () => '7' }))
 vi.mock('@/common/version', () => ({ APP_VERSION: '1.0.8', checkVersion: (...a: unknown[]) => checkVersion(...a) }))
 vi.mock('@/platform', () => ({ confirm: (...a: unknown[]) => confirm(...a) }))
@@ -38,7 +39,7 @@ async function render(member: unknown, info: Record<string, unknown>) {
 describe('settings screen', () => {
   beforeEach(() => {
     vi.useFakeTimers()
-    for (const f of [get, confirm, redirectTo, navigateTo, checkVersion, store.logout, store.updatePersonalData]) f.mockReset()
+    for (const f of [get, post, confirm, redirectTo, navigateTo, checkVersion, store.logout, store.updatePersonalData]) f.mockReset()
   })
   afterEach(() => { vi.useRealTimers() })
 
@@ -87,11 +88,16 @@ describe('settings screen', () => {
     expect(redirectTo).not.toHaveBeenCalled()
   })
 
-  it('confirming logs out, empties the personal data, and replaces the page with the login page 200 ms later', async () => {
+  it.each([
+    { name: 'accepts', answer: () => Promise.resolve({ code: 200, msg: '', data: true }) },
+    { name: 'cannot be reached', answer: () => Promise.reject(new TypeError('Failed to fetch')) },
+  ])('confirming ends the session on the server (logging out locally when the server $name), then the login page 200 ms later', async ({ answer }) => {
     const w = await render(1, {})
     confirm.mockResolvedValue(true)
+    post.mockImplementation(answer)
     await w.find('.set-logout').trigger('click')
     await flushPromises()
+    expect(post).toHaveBeenCalledWith('api/user/logout', {}, { Authorization: 't' }, false)
     expect(store.logout).toHaveBeenCalledTimes(1)
     expect(store.updatePersonalData).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(199)

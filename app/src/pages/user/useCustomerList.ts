@@ -50,7 +50,8 @@ export function useCustomerList(pageSize = 10) {
   }
 
   function loadMore(): Promise<void> {
-    if (isLoadMore.value) return Promise.resolve()
+    // before the first page is back there is no bottom to have reached
+    if (isLoadMore.value || !loaded.value) return Promise.resolve()
     isLoadMore.value = true
     paging.pageNum += 1
     return getList()

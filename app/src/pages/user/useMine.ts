@@ -153,7 +153,14 @@ export function useMine(io: QualificationIo = platformIo) {
   const notBuy = computed(() => isNotBuy(store.userInfo.member))
   const tiles = computed(() => serviceTiles(info.value.buttonList))
 
+  // the account `info` belongs to: a tab kept alive over a logout never shows one user's record to the next
+  let infoFor: string | undefined
   async function mineInfo(): Promise<void> {
+    const userId = getUserId()
+    if (infoFor !== undefined && infoFor !== userId) {
+      info.value = {}
+      infoFor = undefined
+    }
     let record: UserInfo
     try {
       const res = await get<UserInfo>(`api/user/info/${getUserId()}`)
@@ -162,7 +169,9 @@ export function useMine(io: QualificationIo = platformIo) {
     } catch {
       return // the client showed why; the last record stays
     }
+    if (getUserId() !== userId) return // another login took over meanwhile
     info.value = record
+    infoFor = userId
     store.setSettingInfo(record)
     // the customer tile always leads to the customer tree, and the stored copies say so too
     info.value.areaManager = 5

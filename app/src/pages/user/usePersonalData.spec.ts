@@ -2,12 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UserInfo } from '@/types/user'
 
 const post = vi.fn()
+const get = vi.fn()
+const msg = vi.fn()
 const uploadPicture = vi.fn()
 const navigateBack = vi.fn()
 const choose = vi.fn()
 const store = { settingInfo: {} as UserInfo, userInfo: { userId: 42 } }
 
-vi.mock('@/common/request', () => ({ post: (...a: unknown[]) => post(...a) }))
+vi.mock('@/common/request', () => ({ post: (...a: unknown[]) => post(...a), get: (...a: unknown[]) => get(...a) }))
+vi.mock('@/common/services', () => ({ msg: (...a: unknown[]) => msg(...a) }))
 vi.mock('@/common/upload', () => ({ uploadPicture: (...a: unknown[]) => uploadPicture(...a) }))
 vi.mock('@/framework', () => ({ navigateBack: (...a: unknown[]) => navigateBack(...a) }))
 vi.mock('@/platform', () => ({ imagePicker: { choose: (...a: unknown[]) => choose(...a) } }))
@@ -15,16 +18,32 @@ vi.mock('@/store', () => ({ useStore: () => store }))
 
 const { usePersonalData } = await import('./usePersonalData')
 
-const record: UserInfo = { header: '/uploads/old.png', nickname: '小芳', sex: 1, phone: '13800000001', userLevel: '普通会员' }
+const record: UserInfo = { userId: 42, header: '/uploads/old.png', nickname: '小芳', sex: 1, phone: '13800000001', userLevel: '普通会员' }
 
 describe('personal data', () => {
   beforeEach(() => {
     vi.useFakeTimers()
-    for (const f of [post, uploadPicture, navigateBack, choose]) f.mockReset()
+    for (const f of [post, get, msg, uploadPicture, navigateBack, choose]) f.mockReset()
     post.mockResolvedValue({ code: 200, msg: '', data: null })
     store.settingInfo = { ...record }
   })
   afterEach(() => { vi.useRealTimers() })
+
+  it("never edits another account's stored record: it loads the signed-in user's own and saves only that", async () => {
+    store.settingInfo = { ...record, userId: 5, nickname: '王建国', header: '/uploads/seed/avatar-5.png' }
+    let answer: (v: unknown) => void = () => undefined
+    get.mockReturnValue(new Promise((r) => (answer = r)))
+    const p = usePersonalData()
+    expect(get).toHaveBeenCalledWith('api/user/info/42')
+    expect(p.info.value.nickname).toBeUndefined()
+    await p.save()
+    expect(post).not.toHaveBeenCalled()
+    expect(msg).toHaveBeenCalledWith('资料加载中，请稍后再试')
+    answer({ code: 200, msg: '', data: { userId: 42, nickname: '小芳', header: '/uploads/own.png', sex: 2 } })
+    await vi.waitFor(() => expect(p.info.value.nickname).toBe('小芳'))
+    await p.save()
+    expect(post).toHaveBeenCalledWith('api/user/alter', { header: '/uploads/own.png', nickname: '小芳', sex: 2, userId: 42 })
+  })
 
   it('saving without a new picture sends the current header, the nickname and the gender, then goes back 800 ms later', async () => {
     const p = usePersonalData()

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
-import { post } from '@/common/request'
+import { get, post } from '@/common/request'
+import { msg } from '@/common/services'
 import { uploadPicture } from '@/common/upload'
 import { navigateBack } from '@/framework'
 import { imagePicker } from '@/platform'
@@ -12,8 +13,20 @@ export const GENDERS = ['男', '女'] as const
 export function usePersonalData() {
   const store = useStore()
   // A copy, so typing does not change the stored record before the server accepted it.
-  const info = ref<UserInfo>({ ...store.settingInfo })
+  const isOwn = (record: UserInfo): boolean => record.userId !== undefined && String(record.userId) === String(store.userInfo.userId)
+  // a stored record of another account (or none) is never edited: the screen loads the signed-in user's own
+  const info = ref<UserInfo>(isOwn(store.settingInfo) ? { ...store.settingInfo } : {})
   const index = ref<0 | 1>(info.value.sex === 1 ? 0 : 1)
+  if (!isOwn(info.value)) {
+    get<UserInfo>(`api/user/info/${String(store.userInfo.userId ?? '')}`).then(
+      (res) => {
+        if (!res.data || !isOwn(res.data)) return
+        info.value = { ...res.data }
+        index.value = res.data.sex === 1 ? 0 : 1
+      },
+      () => undefined, // shown by the client; saving stays refused below
+    )
+  }
   const uploadImg = ref('')
   const logining = ref(false)
   // The upload runs before `logining` is set; this keeps a second tap from saving twice meanwhile.
@@ -32,6 +45,10 @@ export function usePersonalData() {
 
   async function save(): Promise<void> {
     if (saving || logining.value) return
+    if (!isOwn(info.value)) {
+      msg('资料加载中，请稍后再试')
+      return
+    }
     saving = true
     try {
       let header = info.value.header ?? ''

@@ -69,7 +69,7 @@ describe('posted-bill form', () => {
     expect(post).toHaveBeenCalledWith('stick-single/add', { shopName: '康宁药房', phone: '13912345678', remark: '已张贴', imageUrl: '/uploads/a.png,/uploads/c.png' })
   })
 
-  it('answers a second tap while submitting with 操作过于频繁, then goes back 800 ms after success', async () => {
+  it('answers a second tap while submitting with 操作过于频繁, then stays busy until it goes back 800 ms after success', async () => {
     vi.useFakeTimers()
     uploadPicture.mockResolvedValue('/uploads/a.png')
     const answer = deferred<unknown>()
@@ -84,7 +84,11 @@ describe('posted-bill form', () => {
     answer.resolve({ code: 200, data: true })
     await first
     expect(msg).toHaveBeenLastCalledWith('提交成功', 800)
-    expect(f.logining.value).toBe(false)
+    expect(f.logining.value).toBe(true)
+    // a tap after the success sends nothing and keeps the success message
+    await f.submit()
+    expect(post).toHaveBeenCalledTimes(1)
+    expect(msg).toHaveBeenLastCalledWith('提交成功', 800)
     vi.advanceTimersByTime(799)
     expect(navigateBack).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)

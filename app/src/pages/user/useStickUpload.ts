@@ -14,6 +14,7 @@ export function useStickUpload() {
   // one slot per thumbnail, so the addresses keep the thumbnails' order whatever order the answers come in
   const getUploadImg = ref<(string | undefined)[]>([])
   const logining = ref(false)
+  let posted = false
   const uploads: Promise<void>[] = []
 
   function addPictures(paths: string[]): boolean {
@@ -45,6 +46,8 @@ export function useStickUpload() {
   }
 
   async function submit() {
+    // posted: the screen is on its way back and the tap sends nothing (nor replaces "提交成功")
+    if (posted) return
     if (logining.value) return msg('操作过于频繁')
     if (!addressData.shopName.trim()) return msg('请填写店铺名称')
     if (!addressData.phone.trim()) return msg('请填写店铺联系电话')
@@ -60,11 +63,12 @@ export function useStickUpload() {
         remark: addressData.remark.trim(),
         imageUrl,
       })
+      posted = true
       msg('提交成功', 800)
+      // the button stays busy until the screen has gone back, so the bill is not sent twice
       setTimeout(() => navigateBack(), 800)
     } catch {
       // the client has shown the refusal; the form keeps its contents
-    } finally {
       logining.value = false
     }
   }

@@ -2,6 +2,8 @@
 export function checkQuantity(quantity: string | number, perPiece: number, stock: number): { message: string } | { consume: number } {
   const text = typeof quantity === 'number' ? (quantity === 0 ? '' : String(quantity)) : quantity.trim()
   if (text === '') return { message: '请输入兑换数量' }
+  // whole pieces from 1: 1.5, 0, -1 or 1e2 are not quantities
+  if (!/^[1-9]\d*$/.test(text)) return { message: '请输入正确的兑换数量' }
   const n = Number(text)
   if (n > stock) return { message: '商品库存不足' }
   return { consume: perPiece * n }

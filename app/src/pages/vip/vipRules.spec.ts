@@ -58,9 +58,13 @@ describe('exchange quantity', () => {
   it.each([
     ['', 100, 5, { message: '请输入兑换数量' }],
     [0, 100, 5, { message: '请输入兑换数量' }],
-    ['0', 100, 5, { consume: 0 }],
+    ['0', 100, 5, { message: '请输入正确的兑换数量' }],
+    ['1.5', 100, 5, { message: '请输入正确的兑换数量' }],
+    ['-1', 100, 5, { message: '请输入正确的兑换数量' }],
+    ['1e0', 100, 5, { message: '请输入正确的兑换数量' }],
     ['6', 100, 5, { message: '商品库存不足' }],
     [' 5 ', 100, 5, { consume: 500 }],
+    [1, 100, 5, { consume: 100 }],
   ])('%j with %i points a piece and stock %i', (q, per, stock, result) => {
     expect(checkQuantity(q, per, stock)).toEqual(result)
   })

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type TSchema } from 'typebox'
 import { consoleGoodsList, consoleGoodsOne, createGoods, GOODS_NUMBERS, GOODS_TEXT, setShelf, updateGoods, type GoodsInput } from '../../domain/backoffice/goods.js'
-import { categoryTree } from '../../domain/backoffice/categories.js'
+import { categoryTree, createCategory, updateCategory } from '../../domain/backoffice/categories.js'
 import { ok } from '../../http/envelope.js'
 import { Count, IdParams, Paging } from '../schemas.js'
 
@@ -64,6 +64,21 @@ const goods: FastifyPluginAsync = async (base) => {
   )
 
   app.get('/categories', { config: { area: 'any' } }, async () => ok(await categoryTree(app.db)))
+
+  const CategoryBody = Type.Object(
+    {
+      name: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+      icon: Type.Optional(Type.String({ maxLength: 255 })),
+      sort: Type.Optional(Type.Integer({ minimum: 0, maximum: 9999 })),
+      hidden: Type.Optional(Type.Boolean()),
+      parentId: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+    },
+    { additionalProperties: false },
+  )
+  app.post('/categories', { config: ops, schema: { body: CategoryBody } }, async (request) => ok(await createCategory(app.db, request.actor, request.body), '已添加'))
+  app.post('/categories/:id', { config: ops, schema: { params: IdParams, body: CategoryBody } }, async (request) =>
+    ok(await updateCategory(app.db, request.actor, request.params.id, request.body), '已保存'),
+  )
 }
 
 export default goods

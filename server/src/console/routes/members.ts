@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { changeUserAs, consoleApplications, consoleUsers, consoleWithdrawals, decideWithdrawalAs, reviewApplicationAs } from '../../domain/backoffice/members.js'
+import { changeUserAs, consoleApplications, consoleCommissions, consoleUsers, consoleWithdrawals, decideWithdrawalAs, reviewApplicationAs } from '../../domain/backoffice/members.js'
 import { ok } from '../../http/envelope.js'
 import { IdParams, Paging } from '../schemas.js'
 
@@ -79,6 +79,21 @@ const members: FastifyPluginAsync = async (base) => {
       },
     },
     async (request) => ok(await consoleWithdrawals(app.db, request.query.status, request.query.pageNum, request.query.pageSize)),
+  )
+
+  app.get(
+    '/commissions',
+    {
+      config: money,
+      schema: {
+        querystring: Type.Object({
+          phone: Type.Optional(Type.String({ maxLength: 20 })),
+          status: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
+          ...Paging,
+        }),
+      },
+    },
+    async (request) => ok(await consoleCommissions(app.db, request.query)),
   )
 
   app.post(

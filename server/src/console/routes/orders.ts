@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { addStepsAs, consoleOrder, consoleOrders, decideAfterSaleAs, ordersCsv, shipOrderAs } from '../../domain/backoffice/orders.js'
+import { addStepsAs, completeOrderAs, consoleOrder, consoleOrders, decideAfterSaleAs, ordersCsv, shipOrderAs } from '../../domain/backoffice/orders.js'
 import { logisticsOptions } from '../../domain/orders/freight.js'
 import { ok } from '../../http/envelope.js'
 import { Day, Fen, IdParams, Paging } from '../schemas.js'
@@ -62,6 +62,11 @@ const orders: FastifyPluginAsync = async (base) => {
       return ok(await consoleOrder(app.db, request.params.id), '已添加')
     },
   )
+
+  app.post('/orders/:id/complete', { config: { area: 'operations' }, schema: { params: IdParams } }, async (request) => {
+    await completeOrderAs(app.db, request.actor, request.params.id)
+    return ok(await consoleOrder(app.db, request.params.id), '订单已完成')
+  })
 
   app.post(
     '/orders/:id/after-sale',

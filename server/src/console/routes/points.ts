@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { consoleExchanges, consolePointsGoods, createPointsGoods, shipExchange, updatePointsGoods, type PointsGoodsInput } from '../../domain/points/admin.js'
+import { consoleExchanges, consolePointsGoods, createPointsGoods, updatePointsGoods, type PointsGoodsInput } from '../../domain/points/admin.js'
+import { shipExchangeWithSteps } from '../../domain/points/logistics.js'
 import { ok } from '../../http/envelope.js'
 import { Count, Fen, IdParams, Paging } from '../schemas.js'
 
@@ -48,7 +49,7 @@ const points: FastifyPluginAsync = async (base) => {
       schema: { params: IdParams, body: Type.Object({ distributionMode: Type.String({ minLength: 1, maxLength: 50 }), trackingNumber: Type.String({ minLength: 4, maxLength: 40 }) }) },
     },
     async (request) => {
-      await shipExchange(app.db, request.actor, request.params.id, request.body.distributionMode, request.body.trackingNumber)
+      await shipExchangeWithSteps(app.db, request.actor, request.params.id, request.body)
       return ok(null, '已发货')
     },
   )

@@ -6,7 +6,7 @@ import { createGoodsText } from '../goodsText.js'
 // read, the catalogue version that cached totals follow, and the name search's text index.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('goods_search_order').on('goods').expression(sql`status, sort desc, sales_volume desc, id`).execute()
-  for (const c of ['selling_price', 'applause_rate', 'sales_volume']) {
+  for (const c of ['selling_price', 'purchasing_price', 'applause_rate', 'sales_volume']) {
     await db.schema.createIndex(`goods_by_${c}`).on('goods').columns(['status', c]).execute()
   }
   await db.schema.createIndex('collects_user_order').on('collects').columns(['user_id', 'id']).execute()

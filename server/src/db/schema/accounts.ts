@@ -10,7 +10,7 @@
  *                   Deleted users keep their row with `deleted_at` set.
  * sessions          login tokens, stored as SHA-256 hex of the token, with expiry.
  * sms_outbox        every code sent (purpose 'login' | 'register' | 'reset'), newest read first.
- * login_failures    recent failed sign-ins per phone, for slowing down guessing.
+ * login_failures    recent failed sign-ins per phone and client, for slowing down guessing.
  * messages          user messages: kind 'system' | 'order' | 'promotion', `is_read` 0/1.
  * platform_licenses platform certificates (id, name, version = certificate number, paths, sort):
  *                   `paths` is a comma-separated list of picture addresses, or 'none'.
@@ -70,6 +70,10 @@ export interface SmsOutboxTable {
 export interface LoginFailuresTable {
   id: Generated<number>
   phone: string
+  /** Client address the failed attempt came from */
+  client: Generated<string>
+  /** 'password' or 'code' */
+  kind: Generated<string>
   created_at: string
 }
 

@@ -110,8 +110,18 @@ export interface UserMembersTable {
   updated_at: string
 }
 
+/** The shipping steps of a points exchange (460), after its shipment. */
+export interface PointsOrderLogisticsTable {
+  id: Generated<number>
+  points_order_id: number
+  title: string
+  description: string
+  created_at: string
+}
+
 declare module '../database.js' {
   interface Database {
+    points_order_logistics: PointsOrderLogisticsTable
     sign_ins: SignInsTable
     integral_records: IntegralRecordsTable
     health_bean_records: HealthBeanRecordsTable

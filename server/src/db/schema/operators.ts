@@ -10,6 +10,8 @@
  *                          line), what (`action`, `object_type`, `object_id`) and the fields before and
  *                          after as JSON text (null when there is nothing on that side).
  * points_shipments         the shipment of a points exchange (451), one per exchange.
+ * service_answers          customer-service answers changed in the console (452): keywords and answer
+ *                          lines as JSON arrays; a topic without a row keeps its built-in answer.
  */
 import type { Generated } from 'kysely'
 
@@ -60,8 +62,16 @@ export interface PointsShipmentsTable {
   shipped_at: string
 }
 
+export interface ServiceAnswersTable {
+  topic: string
+  keywords: string
+  answer: string
+  updated_at: string
+}
+
 declare module '../database.js' {
   interface Database {
+    service_answers: ServiceAnswersTable
     points_shipments: PointsShipmentsTable
     operators: OperatorsTable
     operator_sessions: OperatorSessionsTable

@@ -32,7 +32,7 @@ function shift(now: Date, days: number, minutes = 0): string {
 export async function seed(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
   const goods = await db
     .selectFrom('goods')
-    .select(['id', 'name', 'images', 'specification', 'vip_price', 'weight', 'health_beans', 'inventory'])
+    .select(['id', 'name', 'images', 'specification', 'purchasing_price', 'weight', 'health_beans', 'inventory'])
     .where('status', '=', 0)
     .where('inventory', '>=', 20)
     .orderBy('id', 'desc')
@@ -45,7 +45,7 @@ export async function seed(db: Kysely<Database>, ctx: SeedContext): Promise<void
 
   for (const [i, [status, days, lines, courier, afterSale]] of ORDERS.entries()) {
     const created = shift(ctx.now, days)
-    const goodsAmount = lines.reduce((sum, [g, n]) => sum + goods[g].vip_price * n, 0)
+    const goodsAmount = lines.reduce((sum, [g, n]) => sum + goods[g].purchasing_price * n, 0)
     const weight = lines.reduce((sum, [g, n]) => sum + goods[g].weight * n, 0)
     const fee = Math.round(goodsAmount * 0.02)
     const freight = 800
@@ -100,7 +100,7 @@ export async function seed(db: Kysely<Database>, ctx: SeedContext): Promise<void
           goods_image: item.images,
           specification: item.specification,
           amount: n,
-          price: item.vip_price,
+          price: item.purchasing_price,
           weight: item.weight,
           health_beans: item.health_beans,
           evaluated: 0,

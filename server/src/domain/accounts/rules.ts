@@ -9,17 +9,12 @@ export function isMemberLevel(n: number): n is MemberLevel {
 }
 
 /**
- * Password of a new account or a reset ("8-18位不含特殊字符的数字、字母组合"): 8 to 18 letters
- * and digits, both present.
+ * The one password rule, for registration, reset and change ("8-18位不含特殊字符的数字、字母组合"):
+ * 8 to 18 letters and digits, both present.
  */
 export function checkNewPassword(password: string): void {
   const ok = password.length >= 8 && password.length <= 18 && /^[A-Za-z0-9]+$/.test(password) && /[A-Za-z]/.test(password) && /\d/.test(password)
   if (!ok) throw new Refusal('密码须为8-18位数字、字母组合，不含特殊字符')
-}
-
-/** Password set on the change-password screen ("密码长度为8-16位，可由数字、字母组成"). */
-export function checkChangedPassword(password: string): void {
-  if (password.length < 8 || password.length > 16 || !/^[A-Za-z0-9]+$/.test(password)) throw new Refusal('密码长度为8-16位，可由数字、字母组成')
 }
 
 export const NICKNAME_MAX = 20

@@ -53,6 +53,11 @@ export async function revokeSessions(db: Db, userId: number, exceptToken?: strin
   await q.execute()
 }
 
+/** Ends the one session of this token (logout); unknown tokens change nothing. */
+export async function revokeSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute()
+}
+
 /** Removes expired sessions. */
 export async function pruneSessions(db: Db, now = new Date()): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute()

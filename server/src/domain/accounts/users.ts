@@ -2,10 +2,11 @@ import type { Config } from '../../config.js'
 import type { Db } from '../../db/database.js'
 import { Refusal, USER_GONE } from '../errors.js'
 import { checkPhone, verifyCode } from '../sms/codes.js'
-import { oneAttemptAtATime } from './attempts.js'
+import { clearFailures, guarded, WrongGuess } from './lockout.js'
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js'
-import { checkChangedPassword, checkNewPassword, MEMBER, NICKNAME_MAX } from './rules.js'
+import { checkNewPassword, MEMBER, NICKNAME_MAX } from './rules.js'
 import { createSession, revokeSessions } from './sessions.js'
+import { sql } from 'kysely'
 import '../../db/schema/accounts.js'
 import { lockKey, transact } from '../../db/dialect.js'
 
@@ -20,9 +21,6 @@ export interface UserRecordAnswer {
   phone: string
   nickname: string
 }
-
-const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000
-const LOGIN_FAILURE_LIMIT = 5
 
 async function loadActiveUser(db: Db, id: number) {
   const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
@@ -49,17 +47,6 @@ function activeByPhone(db: Db, phone: string) {
   return db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).where('deleted_at', 'is', null).executeTakeFirst()
 }
 
-async function tooManyFailures(db: Db, phone: string, now: Date): Promise<boolean> {
-  const since = new Date(now.getTime() - LOGIN_FAILURE_WINDOW_MS).toISOString()
-  const row = await db
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('phone', '=', phone)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow()
-  return Number(row.n) >= LOGIN_FAILURE_LIMIT
-}
-
 export interface SignInInput {
   type: number
   phone: string
@@ -67,50 +54,39 @@ export interface SignInInput {
   authCode?: string
 }
 
+const LOCKED_OUT = '登录失败次数过多，请15分钟后再试'
+
 /**
- * Sign-in by password (type 2) or SMS code (type 1). Wrong credentials get one message
- * that does not say which part was wrong; after 5 failures in 15 minutes a phone is
- * refused until the window has passed.
+ * Sign-in by password (type 2) or SMS code (type 1) from the client address `client`. Wrong
+ * credentials get one message that does not say which part was wrong; repeated failures lock that
+ * phone out of that road for that client for a while (see lockout.ts).
  */
-export async function signIn(db: Db, config: Config, input: SignInInput, now = new Date()): Promise<UserRecordAnswer> {
+export async function signIn(db: Db, config: Config, input: SignInInput, client = '', now = new Date()): Promise<UserRecordAnswer> {
   const phone = checkPhone(input.phone)
   if (input.type !== 1 && input.type !== 2) throw new Refusal('参数错误：type 取值不正确')
-  return oneAttemptAtATime(phone, () => attemptSignIn(db, config, phone, input, now), db)
+  if (input.type === 2 && !input.password) throw new Refusal('请输入密码')
+  if (input.type === 1 && !(input.authCode ?? '').trim()) throw new Refusal('请输入验证码')
+  const kind = input.type === 2 ? 'password' : 'code'
+  const userId = await guarded(db, { phone, client, kind }, LOCKED_OUT, () => checkCredentials(db, phone, input, now), now)
+  return issueRecord(db, config, userId)
 }
 
-async function attemptSignIn(db: Db, config: Config, phone: string, input: SignInInput, now: Date): Promise<UserRecordAnswer> {
-  if (await tooManyFailures(db, phone, now)) throw new Refusal('登录失败次数过多，请15分钟后再试')
+async function checkCredentials(db: Db, phone: string, input: SignInInput, now: Date): Promise<number> {
   const user = await activeByPhone(db, phone)
   if (input.type === 2) {
-    const password = input.password ?? ''
-    if (!password) throw new Refusal('请输入密码')
-    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()))
-    if (!user || !ok) {
-      await recordFailure(db, phone, now)
-      throw new Refusal('手机号或密码错误')
-    }
-  } else {
-    const code = input.authCode ?? ''
-    if (!code.trim()) throw new Refusal('请输入验证码')
-    if (!user) {
-      await recordFailure(db, phone, now)
-      throw new Refusal('手机号或验证码错误')
-    }
-    try {
-      await verifyCode(db, phone, code, true, now)
-    } catch (err) {
-      if (!(err instanceof Refusal)) throw err
-      await recordFailure(db, phone, now)
-      throw new Refusal('手机号或验证码错误')
-    }
+    const ok = await verifyPassword(input.password ?? '', user?.password_hash ?? (await dummyPasswordHash()))
+    if (!user || !ok) throw new WrongGuess(new Refusal('手机号或密码错误'))
+    return user.id
   }
-  await db.deleteFrom('login_failures').where('phone', '=', phone).execute()
-  return issueRecord(db, config, user.id)
-}
-
-async function recordFailure(db: Db, phone: string, now: Date): Promise<void> {
-  await db.insertInto('login_failures').values({ phone, created_at: now.toISOString() }).execute()
-  await db.deleteFrom('login_failures').where('created_at', '<', new Date(now.getTime() - LOGIN_FAILURE_WINDOW_MS).toISOString()).execute()
+  const wrong = new WrongGuess(new Refusal('手机号或验证码错误'))
+  if (!user) throw wrong
+  try {
+    await verifyCode(db, phone, input.authCode ?? '', true, now)
+  } catch (err) {
+    if (err instanceof Refusal) throw wrong
+    throw err
+  }
+  return user.id
 }
 
 /** Registers a new ordinary buyer (member CANNOT_BUY); the code counts once. */
@@ -119,12 +95,19 @@ export async function register(db: Db, config: Config, input: { phone: string; a
   if (!input.authCode.trim()) throw new Refusal('请输入验证码')
   if (!input.password) throw new Refusal('请输入密码')
   checkNewPassword(input.password)
-  if (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) throw new Refusal('该手机号已注册')
+  if (await activeByPhone(db, phone)) throw new Refusal('该手机号已注册')
   const hash = await hashPassword(input.password)
   const id = await transact(db, async (trx) => {
     await lockKey(trx, `phone:${phone}`)
-    if (await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) throw new Refusal('该手机号已注册')
+    if (await activeByPhone(trx, phone)) throw new Refusal('该手机号已注册')
     await verifyCode(trx, phone, input.authCode, true, now)
+    // a deleted account keeps its row (its orders name it) but gives its phone up for the new one
+    await trx
+      .updateTable('users')
+      .set({ phone: sql<string>`phone || '#' || id` })
+      .where('phone', '=', phone)
+      .where('deleted_at', 'is not', null)
+      .execute()
     const stamp = now.toISOString()
     const row = await trx
       .insertInto('users')
@@ -171,33 +154,28 @@ export async function resetPassword(
     await verifyCode(trx, phone, input.authCode, true, now)
     await trx.updateTable('users').set({ password_hash: hash, updated_at: now.toISOString() }).where('id', '=', user.id).execute()
     await revokeSessions(trx, user.id)
-    await trx.deleteFrom('login_failures').where('phone', '=', phone).execute()
+    await clearFailures(trx, phone)
   })
 }
 
-/** Changes the caller's password (current one checked; 8 to 16); other logins of the user end. */
+/** Changes the caller's password (current one checked; the same rule as registration); other logins of the user end. */
 export async function updatePassword(
   db: Db,
   userId: number,
   input: { pwd: string; newPwd: string; repetitionNewPwd: string },
   keepToken?: string,
+  client = '',
 ): Promise<void> {
   if (!input.pwd) throw new Refusal('请输入原始密码')
   if (!input.newPwd) throw new Refusal('请输入新密码')
   if (input.newPwd !== input.repetitionNewPwd) throw new Refusal('新密码不一致')
-  checkChangedPassword(input.newPwd)
+  checkNewPassword(input.newPwd)
   const { phone } = await loadActiveUser(db, userId)
-  // Guessing the current password here counts with the sign-in failures of the same phone.
-  await oneAttemptAtATime(phone, async () => {
-    const now = new Date()
-    if (await tooManyFailures(db, phone, now)) throw new Refusal('原始密码错误次数过多，请15分钟后再试')
+  // Guessing the current password here counts with the password sign-ins of the same phone and client.
+  await guarded(db, { phone, client, kind: 'password' }, '原始密码错误次数过多，请15分钟后再试', async () => {
     const user = await loadActiveUser(db, userId)
-    if (!(await verifyPassword(input.pwd, user.password_hash))) {
-      await recordFailure(db, phone, now)
-      throw new Refusal('原始密码错误')
-    }
-    await db.deleteFrom('login_failures').where('phone', '=', phone).execute()
-  }, db)
+    if (!(await verifyPassword(input.pwd, user.password_hash))) throw new WrongGuess(new Refusal('原始密码错误'))
+  })
   if (input.pwd === input.newPwd) throw new Refusal('新密码不能与原始密码相同')
   const hash = await hashPassword(input.newPwd)
   await transact(db, async (trx) => {
@@ -223,6 +201,7 @@ export async function alterProfile(db: Db, userId: number, input: { header?: str
   }
   if (input.nickname !== undefined) {
     const nickname = input.nickname.trim()
+    if (nickname === '') throw new Refusal('请输入昵称')
     if ([...nickname].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`)
     if (/[\u0000-\u001f\u007f]/.test(nickname)) throw new Refusal('昵称含有不支持的字符')
     changes.nickname = nickname

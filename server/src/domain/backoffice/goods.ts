@@ -5,6 +5,7 @@ import '../../db/schema/catalogue.js'
 import { audited, changedFields, type Actor } from '../audit/index.js'
 import { Refusal } from '../errors.js'
 import { likeContains } from '../search/input.js'
+import { sanitiseRichText } from './richText.js'
 import { sql } from 'kysely'
 
 type Db = Kysely<Database>
@@ -32,6 +33,8 @@ export const GOODS_TEXT = {
   matterAttention: ['matter_attention', 2000],
   companies: ['companies', 128],
   effectiveDate: ['effective_date', 10],
+  /** description markup, sanitised on save */
+  details: ['details', 20000],
 } as const satisfies Record<string, readonly [keyof GoodsRow, number]>
 
 /** Whole-number fields: prices in fen, stock, beans, points, weight in grams, shelf life in months. */
@@ -136,6 +139,7 @@ function columns(input: GoodsInput): Record<string, string | number> {
     if (text.length > max) throw new Refusal(`${key} 长度不能超过 ${max}`)
     set[col] = text
   }
+  if (set.details !== undefined) set.details = sanitiseRichText(String(set.details))
   if (set.name !== undefined && !set.name) throw new Refusal('请填写商品名称')
   if (set.effective_date && !/^\d{4}-\d{2}-\d{2}$/.test(String(set.effective_date))) throw new Refusal('有效期至须为 YYYY-MM-DD')
   for (const [key, col] of Object.entries(GOODS_NUMBERS) as [keyof typeof GOODS_NUMBERS, string][]) {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import '../../db/schema/accounts.js'
+import '../../db/schema/wallet.js'
 import type { MemberApplicationStatus } from '../../db/schema/membership.js'
 import type { WithdrawalStatus } from '../../db/schema/wallet.js'
 import { adminUser, changeUser, deleteUser, type UserChanges } from '../accounts/admin.js'
@@ -104,4 +105,56 @@ export async function decideWithdrawalAs(db: Db, actor: Actor, id: number, appro
     n.after = { status, ...(why ? { reason: why } : {}) }
     return status
   })
+}
+
+export interface CommissionFilter {
+  phone?: string
+  /** 0 open, 1 settled (credited), 2 void */
+  status?: number
+  pageNum: number
+  pageSize: number
+}
+
+/** Commission records by the earner's phone and state, newest first, paged, with the earner's phone. */
+export async function consoleCommissions(db: Db, f: CommissionFilter) {
+  let q = db.selectFrom('commissions').innerJoin('users', 'users.id', 'commissions.user_id')
+  const phone = (f.phone ?? '').replace(/\D/g, '')
+  if (phone) q = q.where('users.phone', 'like', `%${phone}%`)
+  if (f.status !== undefined) q = q.where('commissions.status', '=', f.status)
+  const sums = await q
+    .select([(eb) => eb.fn.countAll<number>().as('total'), (eb) => eb.fn.sum<number>('commissions.amount').as('amount')])
+    .executeTakeFirstOrThrow()
+  const rows = await q
+    .select([
+      'commissions.id',
+      'commissions.order_number',
+      'commissions.order_amount',
+      'commissions.proportion',
+      'commissions.amount',
+      'commissions.status',
+      'commissions.created_at',
+      'commissions.settled_at',
+      'users.phone',
+      'users.nickname',
+    ])
+    .orderBy('commissions.id', 'desc')
+    .limit(f.pageSize)
+    .offset((f.pageNum - 1) * f.pageSize)
+    .execute()
+  return {
+    total: Number(sums.total),
+    amount: Number(sums.amount ?? 0),
+    records: rows.map((r) => ({
+      id: r.id,
+      orderNumber: r.order_number,
+      orderAmount: r.order_amount,
+      proportion: r.proportion,
+      amount: r.amount,
+      status: r.status,
+      createTime: r.created_at,
+      settleTime: r.settled_at ?? '',
+      phone: r.phone,
+      nickname: r.nickname,
+    })),
+  }
 }

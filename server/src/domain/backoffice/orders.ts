@@ -7,6 +7,7 @@ import { audited, chinaDayStart, type Actor } from '../audit/index.js'
 import { Refusal } from '../errors.js'
 import { addLogisticsSteps, adminGetOrder, decideAfterSale, shipOrder, type AfterSaleKind, type StepInput } from '../orders/after/admin.js'
 import { showTime, toOrderRecords } from '../orders/after/record.js'
+import { confirmReceipt } from '../orders/after/index.js'
 
 type Db = Kysely<Database>
 
@@ -118,6 +119,17 @@ export async function addStepsAs(db: Db, actor: Actor, id: number, steps: StepIn
   await audited(db, actor, { action: 'order.logistics', objectType: 'order', objectId: id }, async (trx, note) => {
     await addLogisticsSteps(trx, id, steps)
     note.after = { steps }
+  })
+}
+
+/** Completes a shipped order for its buyer (the same rule as the buyer's confirmation: beans, commission, message). */
+export async function completeOrderAs(db: Db, actor: Actor, id: number): Promise<void> {
+  await audited(db, actor, { action: 'order.complete', objectType: 'order', objectId: id }, async (trx, note) => {
+    const order = await trx.selectFrom('orders').select(['user_id']).where('id', '=', id).executeTakeFirst()
+    if (!order) throw new Refusal('订单不存在')
+    await confirmReceipt(trx, order.user_id, id)
+    note.before = { status: ORDER_STATUS.AWAITING_RECEIPT }
+    note.after = { status: ORDER_STATUS.COMPLETED }
   })
 }
 

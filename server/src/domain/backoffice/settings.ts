@@ -3,6 +3,7 @@ import type { Database } from '../../db/database.js'
 import '../../db/schema/accounts.js'
 import { audited, type Actor } from '../audit/index.js'
 import { Refusal } from '../errors.js'
+import { saveFreightRate, saveLogisticsOption, type FreightRate, type LogisticsTable } from '../orders/freight.js'
 
 type Db = Kysely<Database>
 
@@ -25,5 +26,21 @@ export async function setStockAlertThreshold(db: Db, actor: Actor, value: number
       .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(value) }))
       .execute()
     note.after = { value }
+  })
+}
+
+/** Adds or changes a logistics option, audited. */
+export async function saveLogisticsOptionAs(db: Db, actor: Actor, o: { value: string; text: string; sort?: number; enabled?: boolean }): Promise<LogisticsTable> {
+  return audited(db, actor, { action: 'logistics.option', objectType: 'logistics', objectId: o.value }, async (trx, note) => {
+    note.after = o
+    return saveLogisticsOption(trx, o)
+  })
+}
+
+/** Adds or changes a freight rate (an option's default, or one province's), audited. */
+export async function saveFreightRateAs(db: Db, actor: Actor, rate: FreightRate): Promise<LogisticsTable> {
+  return audited(db, actor, { action: 'logistics.rate', objectType: 'logistics', objectId: `${rate.logisticsValue}:${rate.provinceId ?? '*'}` }, async (trx, note) => {
+    note.after = rate
+    return saveFreightRate(trx, rate)
   })
 }

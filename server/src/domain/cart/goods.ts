@@ -21,13 +21,16 @@ export interface SaleGoods {
   onSale: boolean
 }
 
-/** The unit price a member level pays: the VIP price for buying members (when set), else the retail price. */
-export function unitPrice(row: Pick<Selectable<GoodsTable>, 'selling_price' | 'vip_price'>, level: number | null | undefined): number {
-  if (level === MEMBER_LEVEL.ALLOW_BUY && row.vip_price > 0) return row.vip_price
+/**
+ * The unit price a member level pays: buying members pay the group-purchase price, the price their screens
+ * show them (when set); everyone else the retail price.
+ */
+export function unitPrice(row: Pick<Selectable<GoodsTable>, 'selling_price' | 'purchasing_price'>, level: number | null | undefined): number {
+  if (level === MEMBER_LEVEL.ALLOW_BUY && row.purchasing_price > 0) return row.purchasing_price
   return row.selling_price
 }
 
-const SALE_COLUMNS = ['id', 'name', 'specification', 'images', 'selling_price', 'vip_price', 'inventory', 'weight', 'health_beans', 'status'] as const
+const SALE_COLUMNS = ['id', 'name', 'specification', 'images', 'selling_price', 'purchasing_price', 'inventory', 'weight', 'health_beans', 'status'] as const
 type SaleRow = Pick<Selectable<GoodsTable>, (typeof SALE_COLUMNS)[number]>
 
 export function toSaleGoods(row: SaleRow, level: number | null | undefined): SaleGoods {

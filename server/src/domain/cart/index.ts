@@ -5,6 +5,7 @@ import type { CartPage, CartRow, CartRowStatus } from '../../../../app/src/types
 import { CART_ROW_STATUS } from '../../../../app/src/types/cart.js'
 import { Refusal } from '../errors.js'
 import { loadGoods, type SaleGoods } from './goods.js'
+import { assertMayBuy } from '../orders/summary.js'
 import { lockKey, transact } from '../../db/dialect.js'
 
 /** Most units of one goods a cart row (or an order line) may hold. */
@@ -24,6 +25,8 @@ export function rowStatus(goods: Pick<SaleGoods, 'stock' | 'onSale'>, amount: nu
 
 /** Adds `amount` of a goods to the buyer's cart, raising the row when there is one already. */
 export async function addToCart(db: Kysely<Database>, buyer: Buyer, goodsId: number, amount: number): Promise<true> {
+  // a row the checkout would refuse is never put into the cart
+  assertMayBuy(buyer)
   return transact(db, async (trx) => {
     await lockKey(trx, `cart:${buyer.id}`)
     const goods = (await loadGoods(trx, [goodsId], buyer.member)).get(goodsId)

@@ -195,6 +195,8 @@ export async function commissionPage(
   const { total } = await q.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
   const rows = await q
     .select(['c.id', 'c.order_number', 'c.order_amount', 'c.proportion', 'c.amount', 'c.status', 'c.user_type', 'c.order_created_at', 'b.nickname', 'b.real_name', 'b.user_name', 'b.phone'])
+    // newest order first; the id keeps rows of one moment in a stable order
+    .orderBy('c.order_created_at', 'desc')
     .orderBy('c.id', 'desc')
     .limit(paging.pageSize)
     .offset(paging.offset)

@@ -52,8 +52,8 @@ export async function treeChildren(db: Db, callerId: number, relation: Relation,
   let parentId = callerId
   if (phone) {
     const row = await db.selectFrom('users').select('id').where('phone', '=', phone).where('deleted_at', 'is', null).executeTakeFirst()
-    if (!row) return []
-    if (!(await isWithin(db, callerId, row.id, relation))) throw new Refusal('无权查看该用户的客户')
+    // an unknown phone gets the answer of a foreign one, so the lookup tells nobody which phones exist
+    if (!row || !(await isWithin(db, callerId, row.id, relation))) throw new Refusal('无权查看该用户的客户')
     parentId = row.id
   }
   const rows = await db

@@ -91,3 +91,26 @@ export function prepareAppPackage(config: Config): AppPackage {
   const bytes = readFileSync(file)
   return { file, version: config.appVersion, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }
 }
+
+/** The numeric parts of a dotted version ("1.0.10" → [1, 0, 10]); null when it is not one. */
+function versionParts(text: string): number[] | null {
+  const t = text.trim().replace(/^v/i, '')
+  if (!/^\d{1,6}(\.\d{1,6}){0,3}$/.test(t)) return null
+  return t.split('.').map(Number)
+}
+
+/**
+ * Whether an app of version `client` is up to date against the server's `current`: the same or newer
+ * counts as current, so a newer app is never offered an older package. Text that is no version is not current.
+ */
+export function isUpToDate(client: string, current: string): boolean {
+  const a = versionParts(client)
+  const b = versionParts(current)
+  if (!a) return false
+  if (!b) return client.trim() === current.trim()
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0)
+    if (d !== 0) return d > 0
+  }
+  return true
+}

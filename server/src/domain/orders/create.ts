@@ -12,7 +12,7 @@ import { computeFreight, findLogistics } from './freight.js'
 import { amountsOf, assertMayBuy, beanDeduction, beansHeld, cartLines, nowBuyLine, type BuyLine } from './summary.js'
 import { loadOrderSettings, type OrderSettings } from './settings.js'
 import { addHealthBeanRecord, BEAN_RECORD } from '../points/records.js'
-import { transact } from '../../db/dialect.js'
+import { lockKey, transact } from '../../db/dialect.js'
 
 type Trx = Transaction<Database>
 
@@ -78,6 +78,16 @@ export async function createOrder(
   const provider = input.payType === PAY_MODE.ALIPAY ? 'alipay' : 'wxpay'
 
   return transact(db, async (trx) => {
+    // one buyer cannot hold the stock of the shop in unpaid orders
+    await lockKey(trx, `unpaid:${buyer.id}`)
+    const unpaid = await trx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', buyer.id)
+      .where('status', '=', ORDER_STATUS.AWAITING_PAYMENT)
+      .where('pay_deadline', '>', nowIso(at))
+      .executeTakeFirstOrThrow()
+    if (Number(unpaid.n) >= settings.unpaidOrderCap) throw new Refusal(`未支付的订单已有${settings.unpaidOrderCap}个，请先支付或取消后再下单`)
     const address = await findUserAddress(trx, buyer.id, input.addressId)
     if (!address) throw new Refusal('收货地址不存在')
     if (!isAddressComplete(address)) throw new Refusal('请先完善收货地址')

@@ -62,7 +62,6 @@ function columns(input: PointsGoodsInput) {
   return set
 }
 
-
 async function one(db: Db, id: number): Promise<PointsGoodsRecord> {
   const row = await db.selectFrom('points_goods').selectAll().where('id', '=', id).executeTakeFirst()
   if (!row) throw new Refusal('积分商品不存在')

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { GoodsPage } from '../../../../app/src/types/goods.js'
 import '../../db/schema/catalogue.js'
-import { GOODS_RECORD_COLUMNS, toGoodsRecord, type Viewer } from '../catalogue/pricing.js'
+import { GOODS_RECORD_COLUMNS, priceVisibility, toGoodsRecord, type Viewer } from '../catalogue/pricing.js'
 import { listTotal } from '../catalogue/listTotals.js'
 import { goodsTextContains } from '../../db/goodsText.js'
 import { Refusal } from '../errors.js'
@@ -24,6 +24,7 @@ export interface SearchInput {
   price?: unknown
   applauseRate?: unknown
   salesVolume?: unknown
+  brandId?: unknown
 }
 
 export interface SearchSpec {
@@ -35,6 +36,8 @@ export function parseSearch(input: SearchInput): SearchSpec {
   const name = typeof input.name === 'string' ? input.name.trim() : ''
   if (input.name !== undefined && typeof input.name !== 'string') throw new Refusal('搜索内容无效')
   if (name.length > MAX_SEARCH_LENGTH) throw new Refusal(`搜索内容不能超过${MAX_SEARCH_LENGTH}个字`)
+  // goods carry a brand name only: a brand filter would be ignored, so it is refused rather than pretended
+  if (input.brandId !== undefined && input.brandId !== null && String(input.brandId).trim() !== '') throw new Refusal('暂不支持按品牌查找')
   const order: SearchSpec['order'] = []
   const price = directionOf(input.price)
   const rate = directionOf(input.applauseRate)
@@ -43,6 +46,11 @@ export function parseSearch(input: SearchInput): SearchSpec {
   if (rate) order.push({ column: 'applause_rate', direction: rate })
   if (sales) order.push({ column: 'sales_volume', direction: sales })
   return { name, order }
+}
+
+/** The price a result row shows its viewer: the group-purchase price to members who may see it, else the retail price. */
+export function shownPriceColumn(viewer: Viewer): 'selling_price' | 'purchasing_price' {
+  return viewer.member !== 0 && priceVisibility(viewer.level).purchasingPrice ? 'purchasing_price' : 'selling_price'
 }
 
 // A page is read along the ordering index, testing each row's texts, while that reaches the page within
@@ -62,7 +70,7 @@ export async function searchGoods(db: Kysely<Database>, viewer: Viewer, spec: Se
     indexed = ((paging.offset + paging.pageSize) * all) / total > SCAN_LIMIT
   }
   let rowsQuery = onSale.$if(name !== '', (q) => q.where((eb) => goodsTextContains(db, eb, name, indexed))).select(GOODS_RECORD_COLUMNS)
-  for (const o of spec.order) rowsQuery = rowsQuery.orderBy(o.column, o.direction)
+  for (const o of spec.order) rowsQuery = rowsQuery.orderBy(o.column === 'selling_price' ? shownPriceColumn(viewer) : o.column, o.direction)
   if (spec.order.length === 0) rowsQuery = rowsQuery.orderBy('sort', 'desc').orderBy('sales_volume', 'desc')
   const rows = total === 0 || paging.offset >= total ? [] : await rowsQuery.orderBy('id', 'asc').limit(paging.pageSize).offset(paging.offset).execute()
   return {

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.js'
 import { computeFreight, logisticsOptions } from '../orders/freight.js'
 import { FAQ, GREETING, NOT_UNDERSTOOD, type FaqEntry } from './knowledge.js'
+import { faqEntries } from './answers.js'
 import { provinceAt } from './provinces.js'
 
 export interface Position {
@@ -22,9 +23,9 @@ function scoreOf(question: string, entry: FaqEntry): number {
   return entry.keywords.filter((k) => text.includes(k.toLowerCase())).length
 }
 
-export function matchFaq(question: string): FaqEntry[] {
+export function matchFaq(question: string, entries: readonly FaqEntry[] = FAQ): FaqEntry[] {
   const text = normalise(question)
-  const scored = FAQ.map((entry, index) => {
+  const scored = entries.map((entry, index) => {
     const hits = entry.keywords.filter((k) => text.includes(k.toLowerCase()))
     return { entry, index, hits: hits.length, chars: hits.reduce((n, k) => n + k.length, 0) }
   }).filter((s) => s.hits > 0)
@@ -63,7 +64,7 @@ async function freightHint(db: Db, position: Position): Promise<string | undefin
 export async function answerQuestion(db: Db, question: string, position: Position): Promise<string[]> {
   const q = question.trim()
   if (q === '' || q === OPENING) return [...GREETING]
-  const found = matchFaq(q)
+  const found = matchFaq(q, await faqEntries(db))
   if (found.length === 0) return [...NOT_UNDERSTOOD]
   const lines = [...found[0].answer]
   if (found[0].topic === 'delivery') {
@@ -77,7 +78,7 @@ export async function answerQuestion(db: Db, question: string, position: Positio
   return lines
 }
 
-const TOPIC_NAMES: Record<FaqEntry['topic'], string> = {
+export const TOPIC_NAMES: Record<FaqEntry['topic'], string> = {
   order: '如何下单',
   payment: '付款方式',
   delivery: '发货与物流',

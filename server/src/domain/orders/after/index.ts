@@ -12,6 +12,8 @@ import { releaseUnpaid } from '../payment.js'
 import { settleOrderCommission } from '../../distribution/commission.js'
 import { notifyOrderStatus } from '../../messages/orderMessages.js'
 import { addHealthBeanRecord, BEAN_RECORD } from '../../points/records.js'
+import { EXCHANGE_ID_BASE } from '../../points/exchange.js'
+import { exchangeLogistics } from '../../points/logistics.js'
 import { transact } from '../../../db/dialect.js'
 
 export { showTime, toOrderRecords } from './record.js'
@@ -33,6 +35,12 @@ export interface OrderPage {
 export async function listUserOrders(db: Db, userId: number, status: number, pageNum: number, pageSize: number): Promise<OrderPage> {
   let q = db.selectFrom('orders').where('user_id', '=', userId)
   q = status >= ORDER_STATUS.REFUND_REQUESTED ? q.where('status', '>=', ORDER_STATUS.REFUND_REQUESTED) : q.where('status', '=', status)
+  // the to-evaluate tab: completed orders with a line still to evaluate
+  if (status === ORDER_STATUS.COMPLETED) {
+    q = q.where((eb) =>
+      eb.exists(eb.selectFrom('order_lines').select('order_lines.id').whereRef('order_lines.order_id', '=', 'orders.id').where('order_lines.evaluated', '=', 0)),
+    )
+  }
   const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const rows = await q
     .selectAll()
@@ -249,6 +257,8 @@ export interface LogisticsRecord {
 
 /** The caller's order's shipping steps, in the order they were added. */
 export async function orderLogistics(db: Db, userId: number, orderId: number): Promise<LogisticsRecord> {
+  // the app opens a points exchange's logistics on this page too; exchange ids lie above every order id
+  if (orderId > EXCHANGE_ID_BASE) return exchangeLogistics(db, userId, orderId)
   const order = await ownOrderRow(db, userId, orderId)
   const record: LogisticsRecord = {
     status: order.status,

@@ -31,6 +31,7 @@ export async function toOrderRecords(db: Kysely<Database>, rows: OrderRow[]): Pr
       specification: l.specification,
       amount: l.amount,
       price: l.price,
+      evaluated: l.evaluated === 1 ? 1 : 0,
     })
     byOrder.set(l.order_id, list)
   }
