@@ -79,8 +79,8 @@ function isUi(id: string, graph: Graph): boolean {
 }
 
 /**
- * index.html's start-up script gets the home chunk, what it imports and its style sheets to preload, so that
- * they come in parallel with the entry instead of one round trip after it.
+ * index.html lists the home chunk, what it imports and its style sheets for the entry to preload at once
+ * (app/src/boot.ts), so that they come with the entry's first steps instead of after the router's.
  */
 function preloadHome(): Plugin {
   return {

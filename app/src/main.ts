@@ -1,3 +1,4 @@
+import { preloadHome } from './boot'
 import { createApp, defineAsyncComponent, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -11,6 +12,8 @@ import { configureSession } from './platform/session'
 import { readRecord, storage } from './platform/storage'
 import { baseUrl } from './common/config'
 import { $datastime, filterPrice } from './common/format'
+
+preloadHome()
 
 const LIKELY_NEXT = ['pages/product/product', 'pages/category/category', 'pages/cart/cart', 'pages/user/user', 'pages/search/search', 'pages/category/secondCategpry']
 
