@@ -15,6 +15,7 @@
  * | ADMIN_KEY             | generated            | key of the admin API (`Authorization: Bearer <key>`); when unset, a random key is generated at first start and kept in <DATA_DIR>/admin.key |
  * | DEMO                  | 1                    | 1: seed demo data into a new database; 0: start empty |
  * | DEMO_PASSWORD         | Tarnel2026           | password of the demo accounts 13800000001-13800000005 |
+ * | DEMO_GOODS            | 0                    | with DEMO on a new database: grow the demo catalogue to this many goods (copies of the demo goods), for benchmarks; 0 keeps the demo catalogue as it is |
  * | SMS_DRIVER            | console              | how codes are delivered: `console` (server log, masked phone) or `outbox` (database outbox only) |
  * | SMS_DAILY_CAP         | 10                   | codes per phone per day |
  * | SMS_CLIENT_HOURLY_CAP | 100                  | codes per client address per hour (any phones) |
@@ -63,6 +64,8 @@ export interface Config {
   adminKeyGenerated: boolean
   demo: boolean
   demoPassword: string
+  /** Goods the demo catalogue is grown to on a new database; 0 keeps it as built. */
+  demoGoods: number
   smsDriver: SmsDriverName
   smsDailyCap: number
   smsClientHourlyCap: number
@@ -167,6 +170,7 @@ export function loadConfig(env: Env = process.env): Config {
     adminKeyGenerated: !env.ADMIN_KEY?.trim(),
     demo: demoRaw !== '0' && demoRaw.toLowerCase() !== 'false',
     demoPassword,
+    demoGoods: int(env, 'DEMO_GOODS', 0),
     smsDriver,
     smsDailyCap: int(env, 'SMS_DAILY_CAP', 10, 1),
     smsClientHourlyCap: int(env, 'SMS_CLIENT_HOURLY_CAP', 100, 1),
