@@ -195,8 +195,8 @@ export default defineConfig(({ command, mode }) => ({
     server: { deps: { inline: ['vant'] } },
     // Server tests build a demo database (twice over with PostgreSQL beside SQLite): generous limits keep a
     // loaded machine from failing them, while a hang still ends.
-    testTimeout: 20_000,
-    hookTimeout: 30_000,
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     // The server suite runs twice: on SQLite and on a throwaway PostgreSQL server.
     projects: [
       { extends: true, test: { name: 'app', include: ['app/src/**/*.spec.ts', 'admin/src/**/*.spec.ts'] } },

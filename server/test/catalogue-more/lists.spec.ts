@@ -40,7 +40,10 @@ describe('DEMO_GOODS', () => {
     const copy = await app.db.selectFrom('goods').select(['id', 'images']).orderBy('id', 'desc').executeTakeFirstOrThrow()
     const pictures = await app.db.selectFrom('goods_pictures').select('url').where('goods_id', '=', copy.id).execute()
     expect(pictures.length).toBeGreaterThan(0)
-    expect(copy.images).toMatch(/goods\/\d+\.svg$/)
+    // a copy shows the picture of the demo goods it was copied from
+    const first = await app.db.selectFrom('goods').select('id').where('images', '=', copy.images).orderBy('id').executeTakeFirstOrThrow()
+    expect(first.id).toBeLessThan(copy.id)
+    expect((await app.inject({ method: 'GET', url: copy.images.split(',')[0] })).statusCode).toBe(200)
     const info = await apiGet<{ id: number; name: string }>(app, 'goods/info', { goodsId: copy.id }, token)
     expect(info.code).toBe(200)
   })
