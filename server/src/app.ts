@@ -28,6 +28,8 @@ import type { PrivateUploadCheck } from './http/uploads.js'
 import { clientErrorHandler, frameworkErrors, limitConnectionsPerClient, securityHeaders, timeLimits } from './http/edges.js'
 import { sharedGoodsId, withShareTags } from './http/shareMeta.js'
 import { shareCard } from './domain/product/shareCard.js'
+import orderPayments from './plugins/orderPayments.js'
+import orderExpiry from './plugins/orderExpiry.js'
 import './db/schema/accounts.js'
 
 declare module 'fastify' {
@@ -205,6 +207,10 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     await stopSandboxPayment(payment)
     await db.destroy()
   })
+
+  // background work of the shop: confirmed payments mark orders paid; unpaid orders run out
+  await app.register(orderPayments)
+  await app.register(orderExpiry)
 
   app.setErrorHandler((err, request, reply) => {
     const answer = errorAnswer(err)

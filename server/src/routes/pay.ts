@@ -3,12 +3,8 @@ import { ok } from '../http/envelope.js'
 import { Refusal } from '../domain/errors.js'
 import { createOrder, type OrderGoods } from '../domain/orders/create.js'
 import { checkAmount, checkId, checkIdList } from '../domain/orders/input.js'
-import { confirmOrderPaid, expireOverdueOrders, orderToPay, paidOrder, payRefusal } from '../domain/orders/payment.js'
+import { orderToPay, paidOrder } from '../domain/orders/payment.js'
 import { paymentData, paymentSubject } from '../domain/orders/paydata.js'
-import { onPaymentCheck, onPaymentConfirmed } from '../domain/payment/index.js'
-
-/** How often unpaid orders past their time limit are looked for. */
-const EXPIRY_SWEEP_MS = 30_000
 
 interface CreateBody {
   addressId: unknown
@@ -30,20 +26,7 @@ function createBody(required: string[]) {
 
 const orderIdParam = { type: 'object', required: ['orderId'], properties: { orderId: { type: 'string', maxLength: 20 } } } as const
 
-onPaymentCheck((p, { db }) => payRefusal(db, p.outTradeNo, p.amount))
-
-onPaymentConfirmed(async (p, { db }) => {
-  const outcome = await confirmOrderPaid(db, { orderNumber: p.outTradeNo, amount: p.amount, provider: p.provider, tradeNo: p.tradeNo, paidAt: p.paidAt })
-  return outcome === 'rejected' ? 'unmatched' : undefined
-})
-
 export default async function payRoutes(app: FastifyInstance): Promise<void> {
-  const expire = () => expireOverdueOrders(app.db).catch((err: unknown) => app.log.error({ err }, 'order expiry failed'))
-  // also releases, within one period of the start, orders that ran out while the server was down
-  const sweep = setInterval(() => void expire(), EXPIRY_SWEEP_MS)
-  sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
-
   async function start(userId: number, member: number, goods: OrderGoods, body: CreateBody) {
     const payType = Number(body.payType)
     const provider = payType === 2 ? 'alipay' : 'wxpay'

@@ -1,21 +1,22 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { createAlipayOrderString, createWxpayParams, fenToYuan, onPaymentConfirmed, yuanToFen, type ConfirmedPayment } from '../../src/domain/payment/index.js'
+import { createAlipayOrderString, createWxpayParams, fenToYuan, yuanToFen, type ConfirmedPayment, type PaymentHandler } from '../../src/domain/payment/index.js'
 import { apiGet, apiPost, buildTestApp } from '../helpers.js'
 
 const seen: ConfirmedPayment[] = []
 let failOnce = new Set<string>()
-onPaymentConfirmed(async (p) => {
+const record: PaymentHandler = async (p) => {
   if (failOnce.has(p.outTradeNo)) {
     failOnce.delete(p.outTradeNo)
     throw new Error('shop side down')
   }
   seen.push(p)
-})
+}
 
 let app: FastifyInstance
 beforeAll(async () => {
   app = await buildTestApp({ DEMO: '0' })
+  app.payment.onConfirmed(record)
 })
 
 function tamperAlipay(orderInfo: string, from: string, to: string): string {
@@ -59,6 +60,17 @@ describe('sandbox payment', () => {
     expect((await apiPost(latest, 'sandbox-pay/preview', { provider: 'alipay', orderInfo: other })).code).toBe(200)
     expect((await apiPost(app, 'sandbox-pay/preview', { provider: 'alipay', orderInfo: other })).msg).toBe('支付数据签名无效')
     expect(createWxpayParams({ outTradeNo: 'T1004', amount: 1, subject: 'x' }).package).toBe('Sign=WXPay')
+  })
+
+  it("tells only its own app's handlers of a confirmed trade", async () => {
+    const other = await buildTestApp({ DEMO: '0' })
+    const theirs: string[] = []
+    other.payment.onConfirmed((p) => void theirs.push(p.outTradeNo))
+    const orderInfo = other.payment.createAlipayOrderString({ outTradeNo: 'OTHER1', amount: 100, subject: 's' })
+    expect((await apiPost(other, 'sandbox-pay/confirm', { provider: 'alipay', orderInfo })).code).toBe(200)
+    await other.payment.settled()
+    expect(theirs).toEqual(['OTHER1'])
+    expect(seen.some((p) => p.outTradeNo === 'OTHER1')).toBe(false)
   })
 
   it.each([

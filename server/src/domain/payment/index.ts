@@ -7,14 +7,15 @@
  * - `createWxpayParams({ outTradeNo, amount, subject }): WxpayParams`: exactly the seven WeChat Pay
  *   app fields `appid`, `partnerid`, `prepayid`, `package`, `noncestr`, `timestamp`, `sign`.
  *   Both are valid for 2 hours (`PAYMENT_TTL_MS`).
- * - `onPaymentConfirmed(handler)`: `handler(payment: ConfirmedPayment, { db })` runs asynchronously
+ * - `app.payment.onConfirmed(handler)`: `handler(payment: ConfirmedPayment, { db })` runs asynchronously
  *   after the provider confirms a trade (`{ provider, outTradeNo, amount, subject, tradeNo, paidAt }`).
  *   A throwing handler is retried later; a handler may see the same trade more than once, so it must
  *   be idempotent (e.g. `UPDATE orders SET status = paid WHERE pay_no = ? AND status = unpaid`) and
  *   must check `amount` against its own record. A handler answering 'unmatched' (no order can take
  *   the money) gets the trade marked `refund_due` and logged.
- * - `onPaymentCheck(check)`: `check({ provider, outTradeNo, amount }, { db })` is asked before a new
+ * - `app.payment.onCheck(check)`: `check({ provider, outTradeNo, amount }, { db })` is asked before a new
  *   trade is recorded; a text it answers refuses the payment with that message (e.g. "订单已关闭").
+ *   Both are registered per app, by the plugin that links payments to orders (plugins/orderPayments.ts).
  * - `app.payment` is the same provider bound to one app (`.createAlipayOrderString`,
  *   `.createWxpayParams`, `.refund`, `.settled()` for tests); the module functions use the latest started app's.
  * - `refundTrade(db, outTradeNo, tradeNo, amount, refundNo)`: sends a recorded trade's money back,
@@ -33,8 +34,6 @@ import { SandboxPayment } from './provider.js'
 import type { PaymentRequest, WxpayParams } from './signing.js'
 
 export {
-  onPaymentCheck,
-  onPaymentConfirmed,
   SandboxPayment,
   PAYEE,
   TRADE_STATUS,

@@ -45,19 +45,6 @@ export interface PendingPayment {
 /** Answers why the trade may not be paid now (the refusal shown on the sheet), or nothing when it may. */
 export type PaymentCheck = (payment: PendingPayment, ctx: { db: Db }) => Promise<string | null | void> | string | null | void
 
-const handlers: PaymentHandler[] = []
-const checks: PaymentCheck[] = []
-
-/** Registers the shop side's handler of confirmed payments. It may be called more than once per trade: keep it idempotent. */
-export function onPaymentConfirmed(handler: PaymentHandler): void {
-  if (!handlers.includes(handler)) handlers.push(handler)
-}
-
-/** Registers the shop side's check, asked before a new trade is recorded, that its order can still be paid. */
-export function onPaymentCheck(check: PaymentCheck): void {
-  if (!checks.includes(check)) checks.push(check)
-}
-
 /** Trade states: paid, or paid but matching no payable order, so the money is to go back. */
 export const TRADE_STATUS = { PAID: 'paid', REFUND_DUE: 'refund_due' } as const
 
@@ -78,6 +65,8 @@ export class SandboxPayment {
   /** Trades this process has scheduled notifies for and not yet seen acknowledged. */
   private known = new Set<string>()
   private watch: NodeJS.Timeout | null = null
+  private readonly handlers: PaymentHandler[] = []
+  private readonly checks: PaymentCheck[] = []
 
   constructor(
     private readonly db: Db,
@@ -85,6 +74,16 @@ export class SandboxPayment {
     readonly providers: PaymentProvider[],
     private readonly log: { error: (obj: unknown, msg: string) => void } = { error: () => {} },
   ) {}
+
+  /** Registers the shop side's handler of confirmed payments. It may be called more than once per trade: keep it idempotent. */
+  onConfirmed(handler: PaymentHandler): void {
+    if (!this.handlers.includes(handler)) this.handlers.push(handler)
+  }
+
+  /** Registers the shop side's check, asked before a new trade is recorded, that its order can still be paid. */
+  onCheck(check: PaymentCheck): void {
+    if (!this.checks.includes(check)) this.checks.push(check)
+  }
 
   createAlipayOrderString(req: PaymentRequest): string {
     return alipayOrderString(this.keys, req)
@@ -122,7 +121,7 @@ export class SandboxPayment {
     const p = provider as PaymentProvider
     const recorded = await this.db.selectFrom('payment_trades').select('id').where('out_trade_no', '=', s.outTradeNo).executeTakeFirst()
     if (!recorded) {
-      for (const check of checks) {
+      for (const check of this.checks) {
         const refusal = await check({ provider: p, outTradeNo: s.outTradeNo, amount: s.amount }, { db: this.db })
         if (refusal) throw new Refusal(refusal)
       }
@@ -169,7 +168,7 @@ export class SandboxPayment {
     if (this.closed) return
     try {
       let unmatched = false
-      for (const handler of handlers) if ((await handler(payment, { db: this.db })) === 'unmatched') unmatched = true
+      for (const handler of this.handlers) if ((await handler(payment, { db: this.db })) === 'unmatched') unmatched = true
       if (unmatched) this.log.error({ outTradeNo: payment.outTradeNo, tradeNo: payment.tradeNo, amount: payment.amount }, 'confirmed payment matches no payable order, kept for refund')
       await this.db
         .updateTable('payment_trades')
