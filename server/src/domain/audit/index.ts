@@ -3,6 +3,7 @@ import { nowIso, type Database } from '../../db/database.js'
 import { transact } from '../../db/dialect.js'
 import type { OperatorRole } from '../../db/schema/operators.js'
 import '../../db/schema/operators.js'
+import { chinaDayEnd, chinaDayStart } from '../chinaTime.js'
 
 type Db = Kysely<Database>
 type Trx = Transaction<Database>
@@ -107,11 +108,6 @@ export interface AuditRecord {
   after: unknown
 }
 
-/** China date YYYY-MM-DD → the UTC instant its day starts. */
-export function chinaDayStart(date: string): string {
-  return new Date(`${date}T00:00:00+08:00`).toISOString()
-}
-
 function parse(text: string | null): unknown {
   return text === null ? null : (JSON.parse(text) as unknown)
 }
@@ -123,7 +119,7 @@ export async function listAudit(db: Db, f: AuditFilter): Promise<{ records: Audi
   if (f.objectType) q = q.where('object_type', '=', f.objectType)
   if (f.objectId) q = q.where('object_id', '=', f.objectId)
   if (f.from) q = q.where('created_at', '>=', chinaDayStart(f.from))
-  if (f.to) q = q.where('created_at', '<', new Date(new Date(chinaDayStart(f.to)).getTime() + 86_400_000).toISOString())
+  if (f.to) q = q.where('created_at', '<', chinaDayEnd(f.to))
   const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const rows = await q
     .selectAll()

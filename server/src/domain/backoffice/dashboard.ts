@@ -5,21 +5,17 @@ import '../../db/schema/membership.js'
 import '../../db/schema/wallet.js'
 import '../../db/schema/catalogue.js'
 import { ORDER_STATUS } from '../../../../app/src/types/order.js'
-import { chinaDayStart } from '../audit/index.js'
 import { readSetting, STOCK_ALERT_DEFAULT } from './settings.js'
+import { chinaDate, chinaDayStart } from '../chinaTime.js'
 
 type Db = Kysely<Database>
 
 const DAY = 86_400_000
 
 /** Today's date in China, YYYY-MM-DD. */
-export function chinaToday(now = new Date()): string {
-  return new Date(now.getTime() + 8 * 3600_000).toISOString().slice(0, 10)
-}
+export const chinaToday = (now = new Date()): string => chinaDate(now)
 
-function chinaDay(iso: string): string {
-  return new Date(new Date(iso).getTime() + 8 * 3600_000).toISOString().slice(0, 10)
-}
+const chinaDay = (iso: string): string => chinaDate(new Date(iso))
 
 export interface PeriodFigures {
   paidOrders: number

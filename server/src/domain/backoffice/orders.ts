@@ -3,7 +3,8 @@ import type { Database } from '../../db/database.js'
 import '../../db/schema/after-sales.js'
 import '../../db/schema/orders.js'
 import { ORDER_STATUS, orderStatusLabel } from '../../../../app/src/types/order.js'
-import { audited, chinaDayStart, type Actor } from '../audit/index.js'
+import { audited, type Actor } from '../audit/index.js'
+import { chinaDayEnd, chinaDayStart } from '../chinaTime.js'
 import { Refusal } from '../errors.js'
 import { addLogisticsSteps, adminGetOrder, decideAfterSale, shipOrder, type AfterSaleKind, type StepInput } from '../orders/after/admin.js'
 import { showTime, toOrderRecords } from '../orders/after/record.js'
@@ -34,7 +35,7 @@ function filtered(db: Db, f: Omit<OrderFilter, 'pageNum' | 'pageSize'>) {
   let q = db.selectFrom('orders')
   if (f.status !== undefined) q = q.where('orders.status', '=', f.status)
   if (f.from) q = q.where('orders.created_at', '>=', chinaDayStart(f.from))
-  if (f.to) q = q.where('orders.created_at', '<', new Date(new Date(chinaDayStart(f.to)).getTime() + 86_400_000).toISOString())
+  if (f.to) q = q.where('orders.created_at', '<', chinaDayEnd(f.to))
   const phone = digits(f.phone)
   if (phone) {
     q = q.where((eb) =>

@@ -2,18 +2,14 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
 import '../../db/schema/files.js'
 import { Refusal } from '../errors.js'
-
-/** The day an upload counts for: `YYYY-MM-DD`, China Standard Time. */
-function uploadDay(now: Date): string {
-  return new Date(now.getTime() + 8 * 3600_000).toISOString().slice(0, 10)
-}
+import { chinaDate } from '../chinaTime.js'
 
 /**
  * Takes one of the user's uploads for today, refusing once `cap` are used. The check and the count
  * are one conditional statement, so parallel uploads cannot pass it together. Answers the day taken.
  */
 export async function takeUpload(db: Db, userId: number, cap: number, now = new Date()): Promise<string> {
-  const day = uploadDay(now)
+  const day = chinaDate(now)
   const res = await db
     .insertInto('upload_counts')
     .values({ user_id: userId, day, count: 1 })

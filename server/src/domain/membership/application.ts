@@ -10,6 +10,7 @@ import { checkOwnUploads, nameOfUploadAddress } from '../files/uploads.js'
 import { addMessage } from '../messages/center.js'
 import { BUSINESS_TYPES } from './contract.js'
 import { transact } from '../../db/dialect.js'
+import { chinaWall } from '../chinaTime.js'
 
 /** Mobile numbers of applicants: 11 digits, 1 then 3-9. */
 export const APPLICANT_MOBILE_RE = /^1[3-9]\d{9}$/
@@ -270,7 +271,7 @@ export async function listApplications(db: Db, status: MemberApplicationStatus |
 
 /** The date a year after `now` in China, YYYY-MM-DD. */
 export function vipExpiryFrom(now: Date): string {
-  const china = new Date(now.getTime() + 8 * 3600_000)
+  const china = chinaWall(now)
   china.setUTCFullYear(china.getUTCFullYear() + 1)
   return china.toISOString().slice(0, 10)
 }

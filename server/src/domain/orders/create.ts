@@ -13,6 +13,7 @@ import { amountsOf, assertMayBuy, beanDeduction, beansHeld, cartLines, nowBuyLin
 import { loadOrderSettings, type OrderSettings } from './settings.js'
 import { addHealthBeanRecord, BEAN_RECORD } from '../points/records.js'
 import { lockKey, transact } from '../../db/dialect.js'
+import { chinaStamp } from '../chinaTime.js'
 
 type Trx = Transaction<Database>
 
@@ -38,8 +39,7 @@ export interface CreatedOrder {
 
 /** An order's number: the time to the second (China time) followed by the order id, so it is unique by construction. */
 export function orderNumber(at: Date, id: number): string {
-  const t = new Date(at.getTime() + 8 * 3600_000).toISOString()
-  return t.slice(0, 19).replace(/\D/g, '') + String(id).padStart(6, '0')
+  return chinaStamp(at) + String(id).padStart(6, '0')
 }
 
 async function takeBeans(trx: Trx, userId: number, beans: number): Promise<void> {

@@ -1,6 +1,7 @@
 import { createHmac, createSign, createVerify, randomBytes, timingSafeEqual } from 'node:crypto'
 import { Refusal } from '../errors.js'
 import type { PaymentKeys } from './keys.js'
+import { chinaDateTime, parseChinaDateTime } from '../chinaTime.js'
 
 export interface PaymentRequest {
   /** The shop's trade number (the order's payment number). */
@@ -47,10 +48,8 @@ export function yuanToFen(text: string): number | null {
   return Number(m[1]) * 100 + Number(m[2])
 }
 
-function alipayTime(d: Date): string {
-  // Alipay timestamps are China Standard Time, "yyyy-MM-dd HH:mm:ss".
-  return new Date(d.getTime() + 8 * 3600 * 1000).toISOString().replace('T', ' ').slice(0, 19)
-}
+// Alipay timestamps are China Standard Time, "yyyy-MM-dd HH:mm:ss".
+const alipayTime = chinaDateTime
 
 function signContent(params: Record<string, string>): string {
   return Object.keys(params)
@@ -91,7 +90,7 @@ const BAD_SIGNATURE = '支付数据签名无效'
 
 function fromAlipayTime(text: unknown): string | null {
   if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text)) return null
-  const t = Date.parse(text.replace(' ', 'T') + '+08:00')
+  const t = parseChinaDateTime(text)
   return Number.isNaN(t) ? null : new Date(t).toISOString()
 }
 

@@ -8,6 +8,7 @@ import { showTime } from '../orders/after/record.js'
 import type { Paging } from '../search/input.js'
 import type { Page } from './records.js'
 import { isUniqueViolation, transact } from '../../db/dialect.js'
+import { chinaStamp } from '../chinaTime.js'
 
 /** Most pieces one exchange may take. */
 export const MAX_EXCHANGE_AMOUNT = 999
@@ -132,10 +133,6 @@ export async function convert(db: Db, userId: number, input: ConversionInput, no
     await trx.insertInto('integral_records').values({ user_id: userId, description: `兑换${goods.name}×${amount}`, status: 2, integral: total, created_at: at }).execute()
     return true
   }, { alsoRetry: isUniqueViolation })
-}
-
-function chinaStamp(at: Date): string {
-  return new Date(at.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace(/\D/g, '')
 }
 
 /** The caller's exchanges, newest first, with the caller's points now. */

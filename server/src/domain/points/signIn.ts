@@ -4,6 +4,7 @@ import '../../db/schema/membership.js'
 import '../../db/schema/accounts.js'
 import { Refusal } from '../errors.js'
 import { transact } from '../../db/dialect.js'
+import { chinaDate } from '../chinaTime.js'
 
 /** Points of each day of a run of consecutive sign-ins; after the last day the run starts again. */
 export const RUN_POINTS = [5, 5, 10, 10, 15, 15, 30] as const
@@ -25,9 +26,7 @@ export interface SignInRun {
 }
 
 /** The calendar day in China (UTC+8) as YYYY-MM-DD. */
-export function chinaDay(at: Date): string {
-  return new Date(at.getTime() + 8 * 3600_000).toISOString().slice(0, 10)
-}
+export const chinaDay = (at: Date): string => chinaDate(at)
 
 async function runPosition(db: Kysely<Database>, userId: number, now: Date): Promise<{ position: number; signed: boolean }> {
   const last = await db.selectFrom('sign_ins').select(['day', 'run_day']).where('user_id', '=', userId).orderBy('day', 'desc').limit(1).executeTakeFirst()

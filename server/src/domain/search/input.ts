@@ -1,4 +1,5 @@
 import { Refusal } from '../errors.js'
+import { chinaDateTime } from '../chinaTime.js'
 
 // Parsing of the ids, pages and texts that the catalogue endpoints receive as query or body fields.
 
@@ -54,6 +55,5 @@ export function likeContains(text: string): string {
 export function displayTime(iso: string): string {
   const t = Date.parse(iso)
   if (Number.isNaN(t)) return iso
-  const d = new Date(t + 8 * 3600_000)
-  return d.toISOString().slice(0, 19).replace('T', ' ')
+  return chinaDateTime(new Date(t))
 }

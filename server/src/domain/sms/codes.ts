@@ -4,6 +4,7 @@ import { Refusal } from '../errors.js'
 import type { SmsDriver } from './drivers.js'
 import '../../db/schema/accounts.js'
 import { lockKey, transact } from '../../db/dialect.js'
+import { chinaDayStartOf } from '../chinaTime.js'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
@@ -17,13 +18,6 @@ export function checkPhone(phone: string): string {
   if (!p) throw new Refusal('请输入手机号码')
   if (!PHONE_PATTERN.test(p)) throw new Refusal('请输入正确的手机号码')
   return p
-}
-
-function startOfDayUtc8(now: Date): string {
-  // Daily caps follow China Standard Time.
-  const shifted = new Date(now.getTime() + 8 * 3600 * 1000)
-  shifted.setUTCHours(0, 0, 0, 0)
-  return new Date(shifted.getTime() - 8 * 3600 * 1000).toISOString()
 }
 
 /**
@@ -49,7 +43,7 @@ export async function sendCode(db: Db, driver: SmsDriver, phoneRaw: string, dail
       .selectFrom('sms_outbox')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('phone', '=', phone)
-      .where('created_at', '>=', startOfDayUtc8(now))
+      .where('created_at', '>=', chinaDayStartOf(now))
       .executeTakeFirstOrThrow()
     if (Number(today.n) >= dailyCap) throw new Refusal('今日获取验证码次数已达上限，请明天再试')
     await trx

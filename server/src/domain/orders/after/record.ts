@@ -4,6 +4,7 @@ import type { OrdersTable } from '../../../db/schema/orders.js'
 import '../../../db/schema/orders.js'
 import '../../../db/schema/accounts.js'
 import type { OrderLine, OrderRecord } from '../../../../../app/src/types/order.js'
+import { chinaDateTime } from '../../chinaTime.js'
 
 type OrderRow = Selectable<OrdersTable>
 
@@ -12,7 +13,7 @@ export function showTime(iso: string | null): string {
   if (!iso) return ''
   const t = new Date(iso)
   if (Number.isNaN(t.getTime())) return ''
-  return new Date(t.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+  return chinaDateTime(t)
 }
 
 /** Builds the order records of the given rows with their lines and buyer, in the rows' order. */
