@@ -1,4 +1,5 @@
 import './sheet.css'
+import { fixedYuan } from '@/common/format'
 import { http } from './http'
 import { session } from './session'
 import { openLayer } from './layers'
@@ -29,10 +30,6 @@ async function call<T>(path: string, method: 'GET' | 'POST', data?: Record<strin
   return body.data as T
 }
 
-function yuan(fen: number): string {
-  return (fen / 100).toFixed(2)
-}
-
 /** The payment sheet: resolves true when the user taps pay, false on cancel. */
 function sheet(provider: string, preview: Preview, pay: () => Promise<void>): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -50,7 +47,7 @@ function sheet(provider: string, preview: Preview, pay: () => Promise<void>): Pr
       box.appendChild(d)
     }
     line('tn-sheet-provider', PROVIDER_NAMES[provider] ?? provider)
-    line('tn-sheet-amount', `¥${yuan(preview.amount)}`)
+    line('tn-sheet-amount', `¥${fixedYuan(preview.amount)}`)
     for (const [label, value] of [['收款方', preview.payee], ['商品', preview.subject]] as const) {
       const row = document.createElement('div')
       row.className = 'tn-sheet-row'

@@ -1,3 +1,4 @@
+import { plainYuan } from '@/common/format'
 import { CART_ROW_STATUS, type CartRow } from '@/types/cart'
 
 /** A cart row as the screen holds it: `price` in yuan, plus the selected flag. */
@@ -14,7 +15,7 @@ export interface CartTotals {
 
 /** Rows as they arrive: nothing selected, fen turned into yuan by a plain division. */
 export function fromServer(rows: readonly CartRow[]): CartItem[] {
-  return rows.map((r) => ({ ...r, price: r.price / 100, checked: false }))
+  return rows.map((r) => ({ ...r, price: plainYuan(r.price), checked: false }))
 }
 
 /** Rounds a yuan amount to two decimals, held as a number (0.1 + 0.2 gives 0.3). */

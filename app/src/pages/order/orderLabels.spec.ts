@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { detailStateName, listStateName, logisticsStateName, plainYuan } from './orderLabels'
+import { plainYuan } from '@/common/format'
+import { detailStateName, listStateName, logisticsStateName } from './orderLabels'
 
 describe('order status labels', () => {
   it.each([

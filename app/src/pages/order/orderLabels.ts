@@ -14,9 +14,3 @@ export function detailStateName(status: number): string {
 export function logisticsStateName(status: number): string {
   return status >= ORDER_STATUS.CANCELLED && status <= ORDER_STATUS.REFUND_COMPLETED ? orderStatusLabel(status) : ''
 }
-
-/** A fen amount divided by 100 as a plain number (850 shows as 8.5). */
-export function plainYuan(fen: unknown): number {
-  const n = Number(fen)
-  return Number.isFinite(n) ? n / 100 : 0
-}

@@ -1,10 +1,7 @@
 import type { GoodsSpecifications } from '@/types/goods'
 
 /** A price in fen as the detail shows it: divided by 100, decimals as they fall (990 → "9.9"). */
-export function yuan(fen: number | null | undefined): string {
-  if (typeof fen !== 'number' || Number.isNaN(fen)) return ''
-  return String(Math.round(fen) / 100)
-}
+export { yuanText as yuan } from '@/common/format'
 
 export const INSERT_ROWS: readonly { key: keyof GoodsSpecifications; label: string }[] = [
   { key: 'commonName', label: '通用名称' },

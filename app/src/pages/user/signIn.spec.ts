@@ -1,5 +1,6 @@
+import { plainYuan } from '@/common/format'
 import { describe, expect, it } from 'vitest'
-import { dayCaption, dayRows, isDimmed, pageAfterBatch, plainYuan, signButtonText, type DayEntry } from './signIn'
+import { dayCaption, dayRows, isDimmed, pageAfterBatch, signButtonText, type DayEntry } from './signIn'
 
 const day = (id: number, type: number, status: number): DayEntry => ({ id, type, day: `第${id}天`, integral: 5, status })
 

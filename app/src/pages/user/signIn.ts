@@ -43,9 +43,6 @@ export function pageAfterBatch(pageNum: number, records: number): number {
   return records < GOODS_BATCH ? 0 : pageNum
 }
 
-/** Fen as a plain yuan number: 990 → 9.9, 500 → 5. */
-export const plainYuan = (fen: number | undefined): number => (fen ?? 0) / 100
-
 /** Rules-page kinds: title and protocol number. */
 export const RULES: Record<string, { title: string; protocol: number }> = {
   bean: { title: 'Tarnel豆规则', protocol: 4 },

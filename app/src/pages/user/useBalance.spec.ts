@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { AMOUNT_TOO_HIGH, AMOUNT_TOO_LOW, amountCheck, isCents, ticketCheck, toYuan } from './useBalance'
+import { AMOUNT_TOO_HIGH, AMOUNT_TOO_LOW, amountCheck, isCents, ticketCheck } from './useBalance'
+import { plainYuan as toYuan } from '@/common/format'
 import { moneyLine } from './moneyRecord'
 
 describe('withdrawal checks', () => {

@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import { plainYuan } from '@/common/format'
 import { get, post } from '@/common/request'
 import { getUserId, msg } from '@/common/services'
 import { usePictureUploads, type PictureUploader } from '@/components/pictureUploads'
@@ -13,12 +14,6 @@ export const NO_TICKET = '请输入税务票号'
 export const NO_PICTURE = '请上传图片'
 export const NOT_CENTS = '最小单位分'
 export const REQUESTED = '申请成功，待管理员审核'
-
-/** A fen amount of the user-info record in yuan, as a plain number (a missing one is 0). */
-export function toYuan(fen: unknown): number {
-  const n = typeof fen === 'number' ? fen : typeof fen === 'string' && fen.trim() !== '' ? Number(fen) : 0
-  return Number.isFinite(n) ? n / 100 : 0
-}
 
 /** The amount check: its message, or undefined when the amount passes. */
 export function amountCheck(amount: string | number, profitAmount: number): string | undefined {
@@ -59,7 +54,7 @@ export function useBalance(uploader?: PictureUploader) {
   async function load() {
     const res = await get<UserInfo>(`api/user/info/${getUserId()}`)
     const record = (res.data ?? {}) as BalanceInfo
-    info.value = { ...record, profitAmount: toYuan(record.profitAmount), amountWithdrawn: toYuan(record.amountWithdrawn) }
+    info.value = { ...record, profitAmount: plainYuan(record.profitAmount), amountWithdrawn: plainYuan(record.amountWithdrawn) }
   }
 
   const profit = () => info.value.profitAmount ?? 0

@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { fixedYuan } from '@/common/format'
 import { get } from '@/common/request'
 import { getToken, getUserId, msg } from '@/common/services'
 import { serverRoot } from '@/common/config'
@@ -37,7 +38,7 @@ export function figure(value: unknown): number {
 /** The shown balance in yuan with two decimals: `profitAmount` + `amountWithdrawn` (fen, missing counts 0). */
 export function computedBalance(info: UserInfo): string {
   // add in fen first so the yuan text carries no float noise
-  return ((figure(info.profitAmount) + figure(info.amountWithdrawn)) / 100).toFixed(2)
+  return fixedYuan(figure(info.profitAmount) + figure(info.amountWithdrawn))
 }
 
 /** True while any unread counter is not 0. */
