@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openShop, ADMIN_KEY, type Shop } from '../orders-after/fixture.js'
+import { hashPassword } from '../../src/domain/accounts/passwords.js'
 import { auditRows, consoleCall } from './fixture.js'
 
 let s: Shop
@@ -142,6 +143,37 @@ describe('console members and money', () => {
     const row = (await auditRows(s.app)).filter((r) => r.action === 'withdrawal.refuse')
     expect(row).toHaveLength(1)
     expect(JSON.parse(row[0].after as string)).toEqual({ status: 'refused', reason: '发票不符' })
+  })
+
+  it('disables a user: their tokens stop at once and login is refused until enabled again, audited', async () => {
+    const phone = '13900000003'
+    const now = new Date().toISOString()
+    const made = await s.app.db
+      .insertInto('users')
+      .values({ phone, password_hash: await hashPassword('Passw0rd123'), created_at: now, updated_at: now, parent_id: null, extender_id: null, deleted_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const signIn = (password = 'Passw0rd123') => s.post('login/sign-in', { phone, type: 2, password, userId: '' })
+    const token = (await signIn()).data.token as string
+    expect((await s.get(`api/user/info/${made.id}`, token)).code).toBe(200)
+
+    expect((await consoleCall(s.app, 'POST', `users/${made.id}/disabled`, fin, { disabled: true })).status).toBe(403)
+    const off = await consoleCall<{ disabled: boolean }>(s.app, 'POST', `users/${made.id}/disabled`, op, { disabled: true })
+    expect([off.code, off.msg, off.data]).toEqual([200, '已停用', { disabled: true }])
+    expect((await s.get(`api/user/info/${made.id}`, token)).code).toBe(401)
+    expect((await signIn()).msg).toBe('账号已停用，请联系客服')
+    expect((await signIn('wrong-pass1')).msg).toBe('手机号或密码错误')
+    const listed = await consoleCall<{ records: { id: number; disabled: boolean }[] }>(s.app, 'GET', `users?phone=${phone}`, op)
+    expect(listed.data.records).toEqual([expect.objectContaining({ id: made.id, disabled: true })])
+
+    expect((await consoleCall(s.app, 'POST', `users/${made.id}/disabled`, op, { disabled: false })).msg).toBe('已启用')
+    expect((await signIn()).code).toBe(200)
+    const rows = (await auditRows(s.app)).filter((r) => r.object_type === 'user' && r.object_id === String(made.id))
+    expect(rows.map((r) => [r.action, JSON.parse(r.after as string)])).toEqual([
+      ['user.disable', { disabled: true }],
+      ['user.enable', { disabled: false }],
+    ])
+    expect((await consoleCall(s.app, 'POST', 'users/999999/disabled', op, { disabled: true })).msg).toBe('用户信息不存在')
   })
 
   it('audits the admin API as "key"', async () => {

@@ -39,6 +39,7 @@ const MATRIX: Record<string, 'opf' | 'op-' | 'o-f' | 'o--' | 'public'> = {
   'POST /admin/api/upload': 'op-',
   'GET /admin/api/users': 'op-',
   'POST /admin/api/users/:id': 'op-',
+  'POST /admin/api/users/:id/disabled': 'op-',
   'GET /admin/api/vip-applications': 'op-',
   'POST /admin/api/vip-applications/:id': 'op-',
   'GET /admin/api/withdrawals': 'o-f',
