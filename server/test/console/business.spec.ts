@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openShop, ADMIN_KEY, type Shop } from '../orders-after/fixture.js'
 import { hashPassword } from '../../src/domain/accounts/passwords.js'
+import { avatarPng } from '../../src/domain/files/png.js'
 import { auditRows, consoleCall } from './fixture.js'
 
 let s: Shop
@@ -321,6 +322,33 @@ describe('console agreements', () => {
     expect(JSON.stringify(shown.data)).toContain('<p>第一条</p>alert(1)')
     expect(JSON.stringify(shown.data)).not.toContain('script')
     expect((await consoleCall(s.app, 'POST', `agreements/${id}`, op, { title: '用户协议', content: '<img src=x>' })).msg).toBe('请填写协议内容')
+  })
+})
+
+describe('console category pictures', () => {
+  it('gives a category an uploaded picture that the phone app shows, removes it; an outside address is refused', async () => {
+    const made = (await consoleCall<{ id: number; name: string }[]>(s.app, 'POST', 'categories', op, { name: '中药饮片' })).data.find((c) => c.name === '中药饮片')!
+    const boundary = 'CB'
+    const png = avatarPng([200, 80, 40], [90, 30, 10], 64)
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="c.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const up = await s.app.inject({ method: 'POST', url: '/admin/api/upload', payload, headers: { authorization: `Bearer ${op}`, 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    const url = up.json<{ data: string }>().data
+    expect(url).toMatch(/^\/uploads\//)
+    expect((await consoleCall(s.app, 'POST', `categories/${made.id}`, op, { icon: url })).code).toBe(200)
+    const firsts = async () => ((await s.get('goods/classify/one')).data as { id: number; icon: string }[]).find((c) => c.id === made.id)?.icon
+    expect(await firsts()).toBe(url)
+    expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+    const before = (await auditRows(s.app)).length
+    expect((await consoleCall(s.app, 'POST', `categories/${made.id}`, op, { icon: 'https://evil.example/c.png' })).msg).toBe('图片地址不正确')
+    expect((await auditRows(s.app)).length).toBe(before)
+    expect((await consoleCall(s.app, 'POST', `categories/${made.id}`, op, { icon: '' })).code).toBe(200)
+    expect(await firsts()).toBe('')
+    const row = (await auditRows(s.app)).filter((r) => r.action === 'category.update' && r.object_id === String(made.id))
+    expect(row.map((r) => JSON.parse(r.after as string).icon)).toEqual([url, ''])
   })
 })
 
