@@ -244,3 +244,26 @@ test('an operator gives a category a picture in the category tree; the phone app
   const after = await api.get<{ id: number; icon: string }[]>('goods/classify/one')
   expect(after.data.find((c) => c.id === made?.id)?.icon).toMatch(/^\/uploads\//)
 })
+
+test('an operator changes a member-zone picture in the content screen; the phone home screen shows it', async ({ page, browser, baseURL, api, admin }) => {
+  await consoleLogin(page)
+  await page.getByRole('link', { name: '首页内容' }).click()
+  const entry = page.locator('[data-test=zone-signIn]')
+  await expect(entry).toContainText('使用应用自带图片')
+  await page.locator('[data-test=zone-input-signIn]').setInputFiles({ name: 'zone.png', mimeType: 'image/png', buffer: Buffer.from(PNG) })
+  await expect(page.locator('.el-message--success')).toContainText('图片已保存')
+  const picture = entry.locator('img')
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  const url = await picture.getAttribute('src')
+  expect(url).toMatch(/^\/uploads\//)
+  await shoot(page, 'member-zone.png')
+
+  const app = await phone(browser, baseURL as string, await api.signIn(DEMO.buyer))
+  await app.page.goto('/#/pages/index/index')
+  const sign = app.page.getByAltText('每日签到')
+  await expect(sign).toHaveAttribute('src', url as string)
+  await expect.poll(() => sign.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await app.context.close()
+  // back to the app's own pictures: other tests of this server look at the home screen
+  await admin.post('/admin/api/member-zone', { signIn: '', goods: '' })
+})

@@ -325,6 +325,28 @@ describe('console agreements', () => {
   })
 })
 
+describe('console member zone', () => {
+  it('sets the member-zone pictures the home answer gives; an outside address is refused; empty gives the app its own back', async () => {
+    const zone = async () => (await s.get('index/index')).data.memberZone
+    expect(await zone()).toEqual({ signIn: '', goods: '' })
+    const set = await consoleCall(s.app, 'POST', 'member-zone', op, { signIn: '/uploads/202612/sign.png', goods: '' })
+    expect([set.code, set.msg]).toEqual([200, '已保存'])
+    expect(await zone()).toEqual({ signIn: '/uploads/202612/sign.png', goods: '' })
+    const changes = async () => (await auditRows(s.app)).filter((r) => r.action !== 'denied').length
+    const before = await changes()
+    expect((await consoleCall(s.app, 'POST', 'member-zone', op, { signIn: '/uploads/202612/sign.png', goods: 'javascript:alert(1)' })).msg).toBe('图片地址不正确')
+    expect((await consoleCall(s.app, 'POST', 'member-zone', fin, { signIn: '', goods: '' })).status).toBe(403)
+    expect(await changes()).toBe(before)
+    await consoleCall(s.app, 'POST', 'member-zone', op, { signIn: '', goods: '/uploads/202612/goods.png' })
+    expect((await consoleCall(s.app, 'GET', 'member-zone', op)).data).toEqual({ signIn: '', goods: '/uploads/202612/goods.png' })
+    const row = (await auditRows(s.app)).filter((r) => r.action === 'memberZone.update').at(-1)
+    expect([JSON.parse(row?.before as string), JSON.parse(row?.after as string)]).toEqual([
+      { signIn: '/uploads/202612/sign.png', goods: '' },
+      { signIn: '', goods: '/uploads/202612/goods.png' },
+    ])
+  })
+})
+
 describe('console category pictures', () => {
   it('gives a category an uploaded picture that the phone app shows, removes it; an outside address is refused', async () => {
     const made = (await consoleCall<{ id: number; name: string }[]>(s.app, 'POST', 'categories', op, { name: '中药饮片' })).data.find((c) => c.name === '中药饮片')!

@@ -59,6 +59,8 @@ const MATRIX: Record<string, 'opf' | 'op-' | 'o-f' | 'o--' | 'public'> = {
   'POST /admin/api/banners': 'op-',
   'POST /admin/api/banners/:id': 'op-',
   'GET /admin/api/notice': 'op-',
+  'GET /admin/api/member-zone': 'op-',
+  'POST /admin/api/member-zone': 'op-',
   'GET /admin/api/agreements': 'op-',
   'GET /admin/api/certificates': 'op-',
   'POST /admin/api/certificates': 'op-',
