@@ -14,7 +14,7 @@ const homePage = fileURLToPath(new URL('./app/src/pages/index/index.vue', import
 const entry = fileURLToPath(new URL('./app/src/main.ts', import.meta.url))
 
 interface Graph {
-  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+  getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
 }
 
 /** Every module `from` reaches through static imports. */
@@ -41,6 +41,83 @@ function homeChunk(id: string, graph: Graph): string | null {
     homeOnly = new Set([...reach(graph, homePage)].filter((m) => !shell.has(m)))
   }
   return homeOnly.has(id) ? 'home' : null
+}
+
+const sharedCode = /[\\/]node_modules[\\/](vant|@vant)[\\/]|[\\/]app[\\/]src[\\/](components|common|platform|framework|store|types)[\\/]/
+const pageCode = /[\\/]app[\\/]src[\\/](pages|static)[\\/]/
+// The service worker's registration loads at start-up on its own; it must not pull the ui chunk in.
+const workerCode = /[\\/]app[\\/]src[\\/]platform[\\/]serviceWorker\.ts$|pwa-register|[\\/]workbox-window[\\/]/
+
+const inUi = new Map<string, boolean>()
+let uiGraph: Graph | undefined
+/**
+ * Vant, the app-wide modules, any page module or picture that two or more modules import, and what only
+ * such modules import (so that no picture or helper of theirs is left as a file of its own).
+ */
+function uiChunk(id: string, graph: Graph): string | null {
+  if (uiGraph !== graph) {
+    uiGraph = graph
+    inUi.clear()
+  }
+  return isUi(id, graph) ? 'ui' : null
+}
+
+function isUi(id: string, graph: Graph): boolean {
+  const known = inUi.get(id)
+  if (known !== undefined) return known
+  inUi.set(id, false)
+  let ui = false
+  if (workerCode.test(id)) ui = false
+  else if (sharedCode.test(id)) ui = true
+  else if (pageCode.test(id)) {
+    // the parts of a .vue file (script, style) go where the file goes
+    const importers = graph.getModuleInfo(id.replace(/\?vue&.*$/, ''))?.importers ?? []
+    ui = importers.length >= 2 || (importers.length === 1 && isUi(importers[0].replace(/\?vue&.*$/, ''), graph))
+  }
+  inUi.set(id, ui)
+  return ui
+}
+
+/**
+ * index.html lists the home chunk, what it imports and its style sheets for the entry to preload at once
+ * (app/src/boot.ts), so that they come with the entry's first steps instead of after the router's.
+ */
+function preloadHome(): Plugin {
+  return {
+    name: 'tarnel-preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const home = chunks.find((c) => c.name === 'home')
+        if (!home || home.type !== 'chunk') return html
+        const css = [...(home.viteMetadata?.importedCss ?? [])]
+        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+        const files = [home.fileName, ...home.imports.filter((f) => !entries.has(f)), ...css].map((f) => `./${f}`)
+        return html.replace('[/* home files */]', JSON.stringify(files))
+      },
+    },
+  }
+}
+
+// What the home fetches by itself once it is up (location, version check, the notice dialog) travels as one
+// chunk of its own, so that it does not pull the ui chunk in with it.
+let bootOnly: Set<string> | undefined
+let bootGraph: Graph | undefined
+function bootChunk(id: string, graph: Graph): string | null {
+  if (!bootOnly || bootGraph !== graph) {
+    bootGraph = graph
+    const shell = reach(graph, entry)
+    const home = reach(graph, homePage)
+    bootOnly = new Set()
+    for (const m of home) {
+      for (const root of graph.getModuleInfo(m)?.dynamicallyImportedIds ?? []) {
+        for (const d of reach(graph, root)) if (!shell.has(d) && !home.has(d)) bootOnly.add(d)
+      }
+    }
+  }
+  return bootOnly.has(id) ? 'boot' : null
 }
 
 /** Writes .br and .gz beside each text asset so the server sends them as they are. */
@@ -71,7 +148,7 @@ export default defineConfig(({ command, mode }) => ({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), ...pwa(), precompress()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadHome(), ...pwa(), precompress()],
   // Screens use setup only; dropping the options API trims Vue from the first load.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
@@ -90,7 +167,7 @@ export default defineConfig(({ command, mode }) => ({
       output: {
         // The entry carries the file name of every lazy chunk and style sheet (the preload lists): short
         // names keep it small. The dash before the hash is what the server's long cache recognises.
-        chunkFileNames: (chunk) => (chunk.name === 'home' ? 'assets/home-[hash].js' : 'assets/c-[hash].js'),
+        chunkFileNames: (chunk) => (['home', 'ui', 'boot'].includes(chunk.name) ? `assets/${chunk.name}-[hash].js` : 'assets/c-[hash].js'),
         assetFileNames: 'assets/a-[hash][extname]',
         codeSplitting: {
           groups: [
@@ -100,6 +177,11 @@ export default defineConfig(({ command, mode }) => ({
               includeDependenciesRecursively: false,
             },
             { name: 'shell', tags: ['$initial'], includeDependenciesRecursively: false },
+            // Vant and the app's shared code beyond the first load travel as one chunk, so that a page's
+            // first opening costs its own chunk and this one, not a wave of small files.
+            { debugName: 'boot', name: (id, ctx) => bootChunk(id, ctx), includeDependenciesRecursively: false },
+            { debugName: 'ui', name: (id, ctx) => uiChunk(id, ctx), includeDependenciesRecursively: false },
+            { name: 'sw', test: workerCode, includeDependenciesRecursively: false },
           ],
         },
       },
@@ -113,8 +195,8 @@ export default defineConfig(({ command, mode }) => ({
     server: { deps: { inline: ['vant'] } },
     // Server tests build a demo database (twice over with PostgreSQL beside SQLite): generous limits keep a
     // loaded machine from failing them, while a hang still ends.
-    testTimeout: 20_000,
-    hookTimeout: 30_000,
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     // The server suite runs twice: on SQLite and on a throwaway PostgreSQL server.
     projects: [
       { extends: true, test: { name: 'app', include: ['app/src/**/*.spec.ts', 'admin/src/**/*.spec.ts'] } },

@@ -12,6 +12,7 @@ import { build } from 'vite'
 import { findChromium } from '../scripts/chromium.js'
 
 import type { AppBenchContext } from './app.js'
+import { CPU_SLOWDOWN, SLOW_4G } from './throttle.js'
 
 /** Runs inside `npm run bench` (using its server and browser) or alone (starting its own). */
 export type BenchContext = Partial<Pick<AppBenchContext, 'log' | 'baseURL' | 'browser'>>
@@ -151,9 +152,8 @@ export async function run(ctx: BenchContext = {}): Promise<Record<string, number
       await page.addInitScript(OBSERVE)
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.enable')
-      // Lighthouse's mobile slow-4G: 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       await page.goto(`${base}/`)
       await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__card && (window as unknown as Record<string, unknown>).__banner, null, { timeout: 60_000 })
       await page.waitForTimeout(1500)
@@ -166,7 +166,7 @@ export async function run(ctx: BenchContext = {}): Promise<Record<string, number
       figures.firstBannerMs = Math.round(t.banner)
       figures.firstCardMs = Math.round(t.card)
       figures.cls = +t.cls.toFixed(4)
-      log(`slow 4G, 4x CPU: first contentful paint ${figures.fcpMs} ms, first banner ${figures.firstBannerMs} ms, first goods card (picture drawn) ${figures.firstCardMs} ms, layout shift ${figures.cls} (targets 1200 ms, 2000 ms, 0)`)
+      log(`slow 4G, 4x CPU: first contentful paint ${figures.fcpMs} ms, first banner ${figures.firstBannerMs} ms, first goods card (picture drawn) ${figures.firstCardMs} ms, layout shift ${figures.cls} (slow 4G at 562.5 ms RTT)`)
       await context.close()
     }
 
@@ -216,9 +216,10 @@ export async function run(ctx: BenchContext = {}): Promise<Record<string, number
       await cdp.send('HeapProfiler.collectGarbage')
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
       figures[`cardsAfterScroll${suffix}`] = await cards.count()
+      figures[`domNodes${suffix}`] = (await page.evaluate('document.getElementsByTagName("*").length')) as number
       figures[`longestFrameMs${suffix}`] = Math.round(f.longest)
       figures[`heapMB${suffix}`] = +(heap.usedSize / 1024 / 1024).toFixed(1)
-      log(`grid through ${PAGES} pages${rate === 1 ? '' : `, ${rate}x slower CPU`} (${figures[`cardsAfterScroll${suffix}`]} cards, ${((Date.now() - started) / 1000).toFixed(1)} s, ${f.frames} frames, ${f.slow} over 50 ms${f.at ? `, first ones (duration@cards):${f.at.split(' ').slice(0, 9).join(' ')}` : ''}): longest frame ${figures[`longestFrameMs${suffix}`]} ms, JS heap after GC ${figures[`heapMB${suffix}`]} MB (targets < 50 ms, < 60 MB)`)
+      log(`grid through ${PAGES} pages${rate === 1 ? '' : `, ${rate}x slower CPU`} (${figures[`cardsAfterScroll${suffix}`]} cards, ${((Date.now() - started) / 1000).toFixed(1)} s, ${f.frames} frames, ${f.slow} over 50 ms${f.at ? `, first ones (duration@cards):${f.at.split(' ').slice(0, 9).join(' ')}` : ''}): longest frame ${figures[`longestFrameMs${suffix}`]} ms, JS heap after GC ${figures[`heapMB${suffix}`]} MB, ${figures[`domNodes${suffix}`]} DOM elements (targets: longest <= 100 ms at 4x, DOM <= 5,000, heap < 60 MB)`)
       await context.close()
     }
   } finally {

@@ -1,6 +1,7 @@
 // App benchmark: builds the app, serves it from the embedded server on a fresh database, and prints the
-// first load of the home tab and the tap-to-paint of opening a page, in Chromium at phone size with a 4x
-// slower CPU and a slow-4G network. Then runs every scenario module bench/app-*.ts. Prints figures only.
+// first load of the home tab in Chromium at phone size with a 4x
+// slower CPU and Lighthouse's slow-4G link as DevTools applies it. Then runs every scenario module
+// bench/app-*.ts (taps of ten pages, the home grid, the cart, Lighthouse). Prints figures only.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -11,17 +12,13 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { findChromium } from '../scripts/chromium.js'
+import { CPU_SLOWDOWN, SLOW_4G } from './throttle.js'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const DIST = join(ROOT, 'dist/app')
 const VIP = '13800000002'
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'Tarnel2026'
 const SHELL_TARGET = 45 * 1024
-const TAP_TARGET = 50
-
-/** Slow 4G as Lighthouse throttles it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
-const CPU_SLOWDOWN = 4
 
 /** What a scenario module bench/app-*.ts receives in `run(ctx)`. */
 export interface AppBenchContext {
@@ -82,7 +79,6 @@ async function startServer(): Promise<{ baseURL: string; stop: () => void }> {
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const ms = (n: number | undefined) => (n === undefined || Number.isNaN(n) ? 'n/a' : `${Math.round(n)} ms`)
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 /** The files every first load fetches: index.html's entry script, its style sheets and module preloads. */
 function shellFiles(): { file: string; gzip: number }[] {
@@ -108,11 +104,16 @@ const OBSERVE = `
   }
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true })
   document.addEventListener('load', check, true)
-  w.__tapStart = 0
-  document.addEventListener('click', (e) => { w.__tapStart = e.timeStamp; w.__tapPaint = 0 }, true)
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (w.__tapStart && !w.__tapPaint && e.identifier === 'tn-title') w.__tapPaint = e.renderTime || e.loadTime
-  }).observe({ type: 'element', buffered: false })
+  // the app's own first frame: the first frame with a page of the app in it (the launch splash is not the app)
+  function frame() {
+    if (document.querySelector('#app .tn-page')) return setTimeout(() => { w.__appFrame = performance.now() }, 0)
+    requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+  w.__lcp = 0
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true })
+  w.__long = []
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__long.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true })
 })()
 `
 
@@ -141,43 +142,33 @@ async function homeFirstLoad(ctx: AppBenchContext): Promise<void> {
   await page.goto(`${ctx.baseURL}/`)
   await page.waitForFunction('window.__homeDrawn', undefined, { timeout: 60_000 }).catch(() => undefined)
   await page.waitForLoadState('networkidle').catch(() => undefined)
-  // JS and CSS of this load, gzip-compressed as a server would send them
+  const t = (await page.evaluate(
+    `({ fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime, drawn: window.__homeDrawn, frame: window.__appFrame, lcp: window.__lcp, long: window.__long,
+        started: Object.fromEntries(performance.getEntriesByType('resource').map((e) => [e.name, e.startTime])) })`,
+  )) as { fcp?: number; drawn?: number; frame?: number; lcp?: number; long: [number, number][]; started: Record<string, number> }
+  // JS and CSS of this load, gzip-compressed as a server would send them: what the first screen asked for
+  // before its largest paint, and what the idle prefetch fetched after it
+  let prefetched = 0
   for (const [id, type] of types) {
     if (type !== 'Script' && type !== 'Stylesheet') continue
     const url = urls.get(id) ?? ''
     const m = /\/(assets\/[^?#]+)$/.exec(url)
-    if (m) jsCss += gzipSync(readFileSync(join(DIST, m[1]))).length
+    if (!m) continue
+    const size = gzipSync(readFileSync(join(DIST, m[1]))).length
+    if ((t.started[url] ?? 0) <= (t.lcp ?? Infinity)) jsCss += size
+    else prefetched += size
   }
-  const t = (await page.evaluate(`({ fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime, drawn: window.__homeDrawn })`)) as { fcp?: number; drawn?: number }
-  ctx.log(`home tab, first load (4x CPU slowdown, slow 4G, 390x844):`)
-  ctx.log(`  JS + CSS (gzip)            ${kb(jsCss)}`)
+  // total blocking time as Lighthouse counts it: the part over 50 ms of each long task after the first paint
+  const tbt = t.long.filter(([at]) => at >= (t.fcp ?? 0)).reduce((n, [, d]) => n + Math.max(0, d - 50), 0)
+  ctx.log(`home tab, first load, signed in (4x CPU, slow 4G 562.5 ms RTT, 390x844):`)
+  ctx.log(`  JS + CSS (gzip)            ${kb(jsCss)} before the largest paint (target 60 KB), ${kb(prefetched)} more fetched after it (idle prefetch)`)
   ctx.log(`  bytes transferred          ${kb(transferred)} (as served, all requests)`)
   ctx.log(`  requests                   ${requests} (${other} to another origin; target 0)`)
-  ctx.log(`  first contentful paint     ${ms(t.fcp)}`)
+  ctx.log(`  first contentful paint     ${ms(t.fcp)} (the launch splash)`)
+  ctx.log(`  app's own first frame      ${ms(t.frame)} (target 1800 ms)`)
+  ctx.log(`  largest contentful paint   ${ms(t.lcp)} (target 2500 ms)`)
+  ctx.log(`  total blocking time        ${ms(tbt)} (target 200 ms; longest task ${ms(Math.max(0, ...t.long.map(([, d]) => d)))})`)
   ctx.log(`  home content drawn         ${ms(t.drawn)}`)
-  await context.close()
-}
-
-async function tapToPaint(ctx: AppBenchContext): Promise<void> {
-  const context = await ctx.newContext({ login: true })
-  const page = await context.newPage()
-  await page.addInitScript(OBSERVE)
-  await page.goto(`${ctx.baseURL}/#/pages/test/api/api?level=1`)
-  await page.locator('.tn-page:not(.tn-page--hidden) .level').waitFor()
-  await page.waitForTimeout(2500)
-  await ctx.throttle(page)
-  const runs: number[] = []
-  for (let i = 0; i < 7; i++) {
-    await page.locator('.tn-page:not(.tn-page--hidden)').getByText('打开下一层').click()
-    await page.waitForFunction('window.__tapPaint > 0', undefined, { timeout: 10_000 }).catch(() => undefined)
-    const d = (await page.evaluate('window.__tapPaint - window.__tapStart')) as number
-    if (d > 0) runs.push(d)
-    await page.goBack()
-    await page.locator('.tn-page[data-page="pages/test/api/api"]').nth(1).waitFor({ state: 'detached' }).catch(() => undefined)
-    await page.waitForTimeout(300)
-  }
-  ctx.log(`tap that opens a page -> its first paint (4x CPU slowdown), ${runs.length} taps:`)
-  ctx.log(`  median ${ms(median(runs))}, worst ${ms(Math.max(...runs))} (target ${TAP_TARGET} ms)`)
   await context.close()
 }
 
@@ -226,7 +217,6 @@ async function main(): Promise<void> {
   }
   try {
     await homeFirstLoad(ctx)
-    await tapToPaint(ctx)
     const here = dirname(fileURLToPath(import.meta.url))
     const only = process.env.BENCH_ONLY
     for (const file of readdirSync(here).filter((f) => /^app-.+\.ts$/.test(f) && (!only || f.includes(only))).sort()) {

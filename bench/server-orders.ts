@@ -37,11 +37,30 @@ export async function run(ctx: BenchContext): Promise<void> {
 
   await ctx.load({
     name: 'POST order/now-pay (create an order and its payment data)',
+    concurrency: 64,
     method: 'POST',
     path: '/api/order/now-pay',
     token,
     body: (i: number) => ({ addressId: address.data.id, payType: 1, amount: 1, goodsId: goodsIds[i % goodsIds.length], isDeduction: 0, type: 'express', isInvoice: 0 }),
   })
+
+  // contention: 64 clients buying one goods with 50 left; exactly 50 orders may be made and the stock ends at 0
+  const scarce = goodsIds[0]
+  const STOCK = 50
+  await call(ctx, 'POST', `goods/${scarce}`, { inventory: STOCK }, undefined, true)
+  const rush = await ctx.load({
+    name: `POST order/now-pay, ${STOCK} left, 64 clients`,
+    method: 'POST',
+    path: '/api/order/now-pay',
+    token,
+    concurrency: 64,
+    durationMs: 2000,
+    body: { addressId: address.data.id, payType: 1, amount: 1, goodsId: scarce, isDeduction: 0, type: 'express', isInvoice: 0 },
+  })
+  const left = await call<{ inventory: number }>(ctx, 'GET', `goods/info?goodsId=${scarce}`, undefined, token)
+  const made = rush.requests - rush.errors
+  console.log(`  orders made ${made} of ${STOCK}, stock left ${left.data.inventory}: ${made === STOCK && left.data.inventory === 0 ? '0 oversold' : `OVERSOLD or lost: ${made + left.data.inventory - STOCK}`}`)
+  await call(ctx, 'POST', `goods/${scarce}`, { inventory: 1_000_000 }, undefined, true)
 
   const rows = await call<{ records: { goodsId: number }[] }>(ctx, 'GET', 'shopping-trolley/list?pageNum=1&pageSize=100', undefined, token)
   const inCart = new Set(rows.data.records.map((r) => r.goodsId))

@@ -32,6 +32,8 @@ export interface LoadOptions {
   token?: string | ((i: number) => string)
   concurrency?: number
   durationMs?: number
+  /** The answer is not the API's envelope: only the HTTP status is checked. */
+  plain?: boolean
 }
 
 export interface LoadResult {
@@ -92,7 +94,7 @@ export async function load(baseUrl: string, o: LoadOptions): Promise<LoadResult>
           latencies.push(performance.now() - t0)
           try {
             const body = JSON.parse(Buffer.concat(chunks).toString()) as { code?: number }
-            if (res.statusCode !== 200 || body.code !== 200) errors++
+            if (res.statusCode !== 200 || (!o.plain && body.code !== 200)) errors++
           } catch {
             errors++
           }
@@ -165,13 +167,13 @@ interface Target {
   stop: () => Promise<void>
 }
 
-/** The embedded server on SQLite in a child process. */
-async function startSqlite(root: string, adminKey: string): Promise<Target> {
+/** The embedded server on SQLite in a child process; `env` adds settings. */
+async function startSqlite(root: string, adminKey: string, env: Record<string, string> = {}): Promise<Target> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnel-bench-'))
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY: adminKey, DEMO: '1', DEMO_PASSWORD, SMS_DRIVER: 'outbox', SKIP_APP_BUILD: '1', LOG_LEVEL: 'error', UNPAID_ORDER_CAP: '1000000', MAX_CLIENT_CONNECTIONS: '100000' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY: adminKey, DEMO: '1', DEMO_PASSWORD, SMS_DRIVER: 'outbox', SKIP_APP_BUILD: '1', LOG_LEVEL: 'error', UNPAID_ORDER_CAP: '1000000', MAX_CLIENT_CONNECTIONS: '100000', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
   let exited = false
@@ -203,9 +205,8 @@ async function startPostgresCluster(instances: number, adminKey: string): Promis
   return { label: `PostgreSQL ×${instances}`, baseUrl: cluster.url, adminKey, stop: cluster.stop }
 }
 
-/** Runs every scenario against one target; answers the figures of each load by name. */
-async function runScenarios(target: Target): Promise<Map<string, LoadResult>> {
-  const { baseUrl, adminKey } = target
+/** Signs the demo accounts in: their tokens and ids by phone. */
+async function signInDemo(baseUrl: string): Promise<{ tokens: Record<string, string>; userIds: Record<string, number> }> {
   const tokens: Record<string, string> = {}
   const userIds: Record<string, number> = {}
   for (const phone of DEMO_PHONES) {
@@ -219,6 +220,33 @@ async function runScenarios(target: Target): Promise<Map<string, LoadResult>> {
     tokens[phone] = body.data.token
     userIds[phone] = body.data.userId
   }
+  return { tokens, userIds }
+}
+
+export interface RunningServer {
+  baseUrl: string
+  tokens: Record<string, string>
+  userIds: Record<string, number>
+  /** Stops the server and removes its data folder. */
+  stop: () => Promise<void>
+}
+
+/** A server of its own on SQLite (`env` adds settings, e.g. DEMO_GOODS), with the demo accounts signed in. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+  const target = await startSqlite(root, randomBytes(24).toString('hex'), env)
+  try {
+    return { baseUrl: target.baseUrl, ...(await signInDemo(target.baseUrl)), stop: target.stop }
+  } catch (err) {
+    await target.stop()
+    throw err
+  }
+}
+
+/** Runs every scenario against one target; answers the figures of each load by name. */
+async function runScenarios(target: Target): Promise<Map<string, LoadResult>> {
+  const { baseUrl, adminKey } = target
+  const { tokens, userIds } = await signInDemo(baseUrl)
   const results = new Map<string, LoadResult>()
   const ctx: BenchContext = {
     baseUrl,

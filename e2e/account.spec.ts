@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topPath, storeLogin, DEMO, DEMO_PASSWORD } from './fixtures'
 import { latestCode, newPhone, outbox, registerByApi } from './support/accounts'
+import { avatarPng } from '../server/src/domain/files/png'
 
-// A small real PNG (a 2x2 picture), so the server's content check accepts the upload.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-)
+// A small real PNG for the picture picker (it decodes, so the phone's compression and the server's check take it).
+const PNG = avatarPng([90, 160, 230], [40, 90, 180], 24)
 
 function toast(page: Page, text: string) {
   return page.locator('.tn-toast', { hasText: text })

@@ -1,7 +1,8 @@
 import { test, expect, DEMO, topPath, type Api } from './fixtures'
+import { avatarPng } from '../server/src/domain/files/png'
 
-// A small PNG (2x2) for the picture picker.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
+// A small real PNG for the picture picker (it decodes, so the phone's compression and the server's check take it).
+const PNG = avatarPng([230, 120, 90], [180, 60, 40], 24)
 
 interface CartPage { records: { goodsId: number; amount: number }[] }
 

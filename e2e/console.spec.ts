@@ -22,8 +22,9 @@ async function phone(browser: Browser, baseURL: string, user?: UserRecord): Prom
   return { context, page }
 }
 
-async function upload(api: Api, baseURL: string, token: string): Promise<string> {
+async function upload(api: Api, baseURL: string, token: string, purpose: string): Promise<string> {
   const form = new FormData()
+  form.append('purpose', purpose)
   form.append('file', new Blob([Buffer.from(PNG)], { type: 'image/png' }), 'a.png')
   const res = await fetch(`${baseURL}/api/file/upload`, { method: 'POST', body: form, headers: { authorization: token } })
   void api
@@ -150,12 +151,12 @@ test('an operator approves a VIP application; the next login of the user is a VI
   const buyer = await freshUser(api, admin)
   expect(buyer.member).toBe(1)
   const record = await api.post<{ id: number }>(`user-member/join/${buyer.userId}`, { userId: buyer.userId }, buyer.token)
-  const pic = await upload(api, baseURL as string, buyer.token)
+  const [identity, licence, contract] = [await upload(api, baseURL as string, buyer.token, 'identity'), await upload(api, baseURL as string, buyer.token, 'licence'), await upload(api, baseURL as string, buyer.token, 'contract')]
   await api.post('user-member/basic-info', { realName: '王五', phone: '13912345678', name: '仁心诊所', shopAddress: '杭州市西湖区文三路1号', userMemberId: record.data.id }, buyer.token)
   const applied = await api.post('user-member/apply', {
     province: '浙江省', provinceId: '33', city: '杭州市', cityId: '3301', district: '西湖区', districtId: '330106', street: '北山街道', streetId: '330106002',
-    realAddress: '文三路1号', cardNo: '330106199001011234', type: 2, mandatary: `${pic},${pic}`, businessLicense: `${pic},${pic},${pic}`,
-    contractUrl: pic, groupPhoto: pic, beginTime: '2020-01-01 00:00:00', endTime: '2030-01-01 00:00:00', economicManPhoneNumber: '13800000003', userMemberId: record.data.id,
+    realAddress: '文三路1号', cardNo: '330106199001011234', type: 2, mandatary: `${identity},${identity}`, businessLicense: `${licence},${licence},${licence}`,
+    contractUrl: contract, groupPhoto: licence, beginTime: '2020-01-01 00:00:00', endTime: '2030-01-01 00:00:00', economicManPhoneNumber: '13800000003', userMemberId: record.data.id,
   }, buyer.token)
   expect(applied.code).toBe(200)
   await admin.post('/admin/api/operators', { loginName: 'reviewer', role: 'operator', password: 'Passw0rd123' })
@@ -179,7 +180,7 @@ test('finance refuses a withdrawal and the balance comes back; finance cannot op
   await admin.post(`/admin/users/${fresh.userId}`, { profitAmount: 5000, areaManager: 3 })
   const manager = await api.signIn(phoneOf(fresh), 'abc12345')
   const before = (await api.get<{ profitAmount: number }>(`api/user/info/${manager.userId}`, {}, manager.token)).data.profitAmount
-  const image = await upload(api, baseURL as string, manager.token)
+  const image = await upload(api, baseURL as string, manager.token, 'invoice')
   const asked = await api.post('withdrawalsRecord/insertRecord', { money: '12.5', taxTicketNumber: '04400999', image, phone: phoneOf(fresh) }, manager.token)
   expect(asked.code).toBe(200)
   expect((await api.get<{ profitAmount: number }>(`api/user/info/${manager.userId}`, {}, manager.token)).data.profitAmount).toBe(before - 1250)
@@ -189,6 +190,8 @@ test('finance refuses a withdrawal and the balance comes back; finance cannot op
   await expect(page.getByRole('link', { name: '商品', exact: true })).toHaveCount(0)
   await page.getByRole('link', { name: '提现审核' }).click()
   const row = page.locator('.el-table__row', { hasText: '04400999' })
+  // the tax invoice is a private picture: the console fetches it with the operator's token
+  await expect.poll(() => row.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await row.getByRole('button', { name: '拒绝' }).click()
   const dialog = page.getByRole('dialog', { name: '拒绝提现' })
   await dialog.getByRole('button', { name: '拒绝' }).click()

@@ -1,7 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, DEMO, topPath } from './fixtures'
+import { avatarPng } from '../server/src/domain/files/png'
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
+// A small real PNG for the picture picker (it decodes, so the phone's compression and the server's check take it).
+const PNG = avatarPng([120, 200, 140], [40, 130, 80], 24)
 const onPage = (page: Page, path: string): Locator => page.locator(`.tn-page[data-page="${path}"]`)
 const toast = (page: Page): Locator => page.locator('.tn-toast, .van-toast').last()
 

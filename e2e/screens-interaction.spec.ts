@@ -254,6 +254,8 @@ test('the floating 小喇叭 can be dragged aside and docks at the left edge; a 
   await page.goto('/#/pages/index/index')
   const trumpet = page.getByTestId('trumpet')
   await expect(trumpet).toBeVisible()
+  // the home's later requests may mask the screen for a moment: start the drag once they are done
+  await page.waitForLoadState('networkidle')
   await expect(page.locator('.tn-mask')).toHaveCount(0)
   const box = (await trumpet.boundingBox())!
   // a finger drag, as the phone sends it

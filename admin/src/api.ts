@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 
 const TOKEN_KEY = 'tarnel_console_token'
 
@@ -22,6 +22,27 @@ export class ApiError extends Error {
 }
 
 type Query = Record<string, string | number | boolean | undefined>
+
+// Private pictures (identity cards, licences, contracts, invoices) answer only with the bearer, which an
+// <img> does not send: they are fetched once and shown from a local object URL.
+const PRIVATE_PICTURE = '/api/file/private/'
+const privatePictures = reactive(new Map<string, string>())
+
+/** The address to show a picture at: private ones once fetched with the token ('' meanwhile), others as they are. */
+export function pictureSrc(address: string): string {
+  if (!address.startsWith(PRIVATE_PICTURE)) return address
+  const known = privatePictures.get(address)
+  if (known !== undefined) return known
+  privatePictures.set(address, '')
+  void fetch(address, { headers: token.value ? { authorization: `Bearer ${token.value}` } : {} })
+    .then((res) => (res.ok && res.headers.get('content-type')?.startsWith('image/') ? res.blob() : null))
+    .then((blob) => {
+      if (blob) privatePictures.set(address, URL.createObjectURL(blob))
+      else privatePictures.delete(address)
+    })
+    .catch(() => privatePictures.delete(address))
+  return ''
+}
 
 async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, query?: Query): Promise<T> {
   const q = new URLSearchParams()

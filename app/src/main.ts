@@ -1,3 +1,4 @@
+import { preloadHome } from './boot'
 import { createApp, defineAsyncComponent, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -5,12 +6,16 @@ import { vButton } from './components/vButton'
 import { pages, tabBar } from './pages'
 import { installRegistry, installTapFeedback, pressBack, getCurrentPages, startRouter } from './framework'
 import { isNative } from './platform/native/detect'
-import { warmUp } from './framework/lazy'
+import { prefetchPages, warmUp } from './framework/lazy'
 import { useStore } from './store'
 import { configureSession } from './platform/session'
 import { readRecord, storage } from './platform/storage'
 import { baseUrl } from './common/config'
 import { $datastime, filterPrice } from './common/format'
+
+preloadHome()
+
+const LIKELY_NEXT = ['pages/product/product', 'pages/category/category', 'pages/cart/cart', 'pages/user/user', 'pages/search/search', 'pages/category/secondCategpry']
 
 const log = (what: string, err: unknown): void => console.error(`[main] ${what}`, err)
 
@@ -71,10 +76,11 @@ startRouter()
     } else if (import.meta.env.PROD) {
       void import('./platform/serviceWorker').then((m) => m.startServiceWorker())
     }
-    // warm the goods cards once the first screen is up
+    // warm the goods cards once the first screen is up, then the pages a tap on the home opens most
     setTimeout(() => {
       warmUp()
       Object.values(cards).forEach((load) => void load().catch(() => undefined))
+      prefetchPages(LIKELY_NEXT)
     }, 1500)
   })
   .catch((err: unknown) => {

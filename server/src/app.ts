@@ -3,6 +3,7 @@ import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync, writeFil
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
@@ -15,7 +16,7 @@ import { migrateToLatest, moduleFiles } from './db/migrate.js'
 import { isNewDatabase, markNewDatabase, runSeedsOnce } from './db/seed.js'
 import { pruneSessions, type AuthUser } from './domain/accounts/sessions.js'
 import { Refusal } from './domain/errors.js'
-import { uploadsDir, UPLOADS_PREFIX, type UploadStore } from './domain/files/storage.js'
+import type { UploadStore } from './domain/files/storage.js'
 import { openUploadStore, serveStoredFiles } from './domain/files/stores.js'
 import { APP_PACKAGE_URL, prepareAppPackage, type AppPackage } from './domain/files/appPackage.js'
 import { startSandboxPayment, stopSandboxPayment, type SandboxPayment } from './domain/payment/index.js'
@@ -23,6 +24,7 @@ import { makeAuth } from './http/auth.js'
 import { registerConsole } from './console/scope.js'
 import { failure } from './http/envelope.js'
 import { errorAnswer } from './http/errors.js'
+import type { PrivateUploadCheck } from './http/uploads.js'
 import { clientErrorHandler, frameworkErrors, limitConnectionsPerClient, securityHeaders, timeLimits } from './http/edges.js'
 import { sharedGoodsId, withShareTags } from './http/shareMeta.js'
 import { shareCard } from './domain/product/shareCard.js'
@@ -178,6 +180,7 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('auth', makeAuth(db))
+  app.decorate('privateUploadChecks', [] as PrivateUploadCheck[])
   app.decorate('draining', false)
   // For load balancers: 200 while this instance takes requests and its database answers.
   app.get('/healthz', async (request, reply) => {
@@ -231,6 +234,9 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     return reply.status(404).send(failure(404, '请求的地址不存在'))
   })
 
+  // JSON answers (and SVG pictures) over 1 KB travel compressed; pictures and pre-compressed app files are left alone.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
+
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
     throwFileSizeLimit: true,
@@ -252,8 +258,7 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
   })
   const store = openUploadStore(config, db)
   app.decorate('uploads', store)
-  if (store.kind !== 'disk') serveStoredFiles(app, store)
-  else await serveUploadsFolder(app, uploadsDir(config.dataDir))
+  serveStoredFiles(app, store)
 
   const pkg = prepareAppPackage(config)
   app.decorate('appPackage', pkg)
@@ -291,17 +296,4 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
   await registerConsole(app)
 
   return app
-}
-
-/** The disk store's files at /uploads/ as static files. */
-async function serveUploadsFolder(app: FastifyInstance, uploads: string): Promise<void> {
-  mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (reply) => void reply.header('x-content-type-options', 'nosniff'),
-  })
 }

@@ -15,6 +15,7 @@
  * | ADMIN_KEY             | generated            | key of the admin API (`Authorization: Bearer <key>`); when unset, a random key is generated at first start and kept in <DATA_DIR>/admin.key |
  * | DEMO                  | 1                    | 1: seed demo data into a new database; 0: start empty |
  * | DEMO_PASSWORD         | Tarnel2026           | password of the demo accounts 13800000001-13800000005 |
+ * | DEMO_GOODS            | 0                    | with DEMO on a new database: grow the demo catalogue to this many goods (copies of the demo goods), for benchmarks; 0 keeps the demo catalogue as it is |
  * | SMS_DRIVER            | console              | how codes are delivered: `console` (server log, masked phone) or `outbox` (database outbox only) |
  * | SMS_DAILY_CAP         | 10                   | codes per phone per day |
  * | SMS_CLIENT_HOURLY_CAP | 100                  | codes per client address per hour (any phones) |
@@ -22,6 +23,9 @@
  * | UPLOAD_STORE          | disk                 | where uploaded files live: `disk` (<DATA_DIR>/uploads) or `database` (in the database, for several instances) |
  * | UPLOAD_MAX_BYTES      | 5242880              | largest accepted picture upload (5 MB) |
  * | UPLOAD_DAILY_CAP      | 200                  | picture uploads per user per day (China time) |
+ * | UPLOAD_MAX_SIDE       | 8000                 | largest width or height of an uploaded picture, in pixels |
+ * | UPLOAD_MAX_PIXELS     | 40000000             | largest width × height of an uploaded picture (40 megapixels) |
+ * | PICTURE_CACHE_DIR     | node_modules/.cache/tarnel-pictures | rendered demo pictures, shared by new databases |
  * | BODY_LIMIT_BYTES      | 1048576              | largest accepted JSON body (1 MB) |
  * | APP_VERSION           | package.json version | the current app version; the version check answers true for it |
  * | APP_PACKAGE           | generated            | file served as image/app/app.apk; when unset a small package is generated into <DATA_DIR>/app/app.apk |
@@ -60,6 +64,8 @@ export interface Config {
   adminKeyGenerated: boolean
   demo: boolean
   demoPassword: string
+  /** Goods the demo catalogue is grown to on a new database; 0 keeps it as built. */
+  demoGoods: number
   smsDriver: SmsDriverName
   smsDailyCap: number
   smsClientHourlyCap: number
@@ -67,6 +73,10 @@ export interface Config {
   uploadStore: 'disk' | 'database'
   uploadMaxBytes: number
   uploadDailyCap: number
+  uploadMaxSide: number
+  uploadMaxPixels: number
+  /** Folder where demo pictures rendered once are kept for the next new database. */
+  pictureCacheDir: string
   bodyLimit: number
   appVersion: string
   appPackage: string | null
@@ -160,6 +170,7 @@ export function loadConfig(env: Env = process.env): Config {
     adminKeyGenerated: !env.ADMIN_KEY?.trim(),
     demo: demoRaw !== '0' && demoRaw.toLowerCase() !== 'false',
     demoPassword,
+    demoGoods: int(env, 'DEMO_GOODS', 0),
     smsDriver,
     smsDailyCap: int(env, 'SMS_DAILY_CAP', 10, 1),
     smsClientHourlyCap: int(env, 'SMS_CLIENT_HOURLY_CAP', 100, 1),
@@ -167,6 +178,9 @@ export function loadConfig(env: Env = process.env): Config {
     uploadStore: uploadStoreName(env),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     uploadDailyCap: int(env, 'UPLOAD_DAILY_CAP', 200, 1),
+    uploadMaxSide: int(env, 'UPLOAD_MAX_SIDE', 8000, 16),
+    uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 256),
+    pictureCacheDir: resolve(env.PICTURE_CACHE_DIR?.trim() || join(ROOT_DIR, 'node_modules', '.cache', 'tarnel-pictures')),
     bodyLimit: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
     appVersion: env.APP_VERSION?.trim() || packageVersion(),
     appPackage: env.APP_PACKAGE?.trim() ? resolve(env.APP_PACKAGE.trim()) : null,

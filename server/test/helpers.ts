@@ -6,6 +6,7 @@ import { afterAll, inject } from 'vitest'
 import { createDatabase, dropDatabase } from '../../scripts/postgres.ts'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
+import { avatarPng } from '../src/domain/files/png.js'
 
 export const TEST_ADMIN_KEY = 'test-admin-key-0123456789'
 export const DEMO_PASSWORD = 'Tarnel2026'
@@ -145,4 +146,19 @@ export async function loginUser(app: FastifyInstance, phone: string, password = 
   const res = await apiPost<{ token: string; userId: number }>(app, 'login/sign-in', { phone, type: 2, password, userId: '' })
   if (res.code !== 200) throw new Error(`loginUser ${phone}: ${res.code} ${res.msg}`)
   return { token: res.data.token, userId: res.data.userId }
+}
+
+/** Uploads a small real picture for `purpose` through the endpoint; answers its address. */
+export async function uploadTestPicture(app: FastifyInstance, token: string, purpose: string): Promise<string> {
+  const boundary = '----tarnelhelper' + Math.random().toString(16).slice(2)
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="purpose"\r\n\r\n${purpose}\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    avatarPng([200, 90, 60], [240, 200, 120], 16),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await app.inject({ method: 'POST', url: '/api/file/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token } })
+  const body = res.json<{ code: number; msg: string; data: string }>()
+  if (body.code !== 200) throw new Error(`upload refused: ${body.msg}`)
+  return body.data
 }

@@ -1,14 +1,21 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { uploadPicture, uploadPictures } from './upload'
-import { useStore } from '@/store'
 
-const sent: { url: string; auth?: string; field: string | undefined }[] = []
+const msg = vi.fn()
+vi.mock('./services', () => ({ msg: (...a: unknown[]) => msg(...a) }))
+
+const { uploadPicture, uploadPictures, UPLOAD_FAILED } = await import('./upload')
+const { useStore } = await import('@/store')
+
+const sent: { url: string; auth?: string; file: boolean; purpose: unknown }[] = []
+let answer: (n: number) => Response
 
 beforeEach(() => {
   setActivePinia(createPinia())
   sent.length = 0
+  msg.mockReset()
+  answer = (n) => new Response(JSON.stringify({ code: 200, msg: '上传成功', data: `/uploads/${n}.png` }), { status: 200 })
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init?: RequestInit) => {
@@ -17,36 +24,39 @@ beforeEach(() => {
         return new Response(new Blob(['png']), { status: 200 })
       }
       const form = init?.body as FormData
-      const file = form.get('file')
-      sent.push({ url, auth: (init?.headers as Record<string, string>).Authorization, field: file instanceof Blob ? 'file' : undefined })
-      if (url.includes('#html')) return new Response('<html>502</html>', { status: 502 })
-      // the answer's code is not looked at: only data counts
-      return new Response(JSON.stringify({ code: 500, data: `/uploads/${sent.length}.png` }), { status: 200 })
+      sent.push({ url, auth: (init?.headers as Record<string, string>).Authorization, file: form.get('file') instanceof Blob, purpose: form.get('purpose') })
+      return answer(sent.length)
     }),
   )
 })
 
 describe('picture upload', () => {
-  it('sends one file to requestUrl + "/file/upload" with the token and takes data as the address', async () => {
+  it('sends one file with its purpose to requestUrl + "/file/upload" with the token and takes data as the address', async () => {
     const store = useStore()
     store.login({ token: 'tk', userId: 1, id: 1 })
     store.requestUrl = 'http://h/api/'
-    expect(await uploadPicture('blob:http://h/a')).toBe('/uploads/1.png')
-    expect(sent).toEqual([{ url: 'http://h/api//file/upload', auth: 'tk', field: 'file' }])
+    expect(await uploadPicture('blob:http://h/a', 'stick')).toBe('/uploads/1.png')
+    expect(sent).toEqual([{ url: 'http://h/api//file/upload', auth: 'tk', file: true, purpose: 'stick' }])
+    expect(msg).not.toHaveBeenCalled()
   })
 
   it.each([
-    ['an unreadable local file', 'blob:http://h/gone'],
-    ['an answer that is not JSON', 'blob:http://h/a'],
-  ])('gives undefined, silently, for %s', async (name, path) => {
-    const store = useStore()
-    if (name.includes('JSON')) store.requestUrl = 'http://h/api/#html'
-    expect(await uploadPicture(path)).toBeUndefined()
-    expect(document.querySelector('.tn-toast')).toBeNull()
+    { name: 'a refusal', reply: () => new Response(JSON.stringify({ code: 500, msg: '图片过大，请换一张较小的图片', data: null }), { status: 413 }), shown: '图片过大，请换一张较小的图片' },
+    { name: 'an answer that is not JSON', reply: () => new Response('<html>502</html>', { status: 502 }), shown: UPLOAD_FAILED },
+  ])('gives undefined for $name and shows $shown', async ({ reply, shown }) => {
+    useStore().requestUrl = 'http://h/api/'
+    answer = reply
+    expect(await uploadPicture('blob:http://h/a', 'avatar')).toBeUndefined()
+    expect(msg).toHaveBeenCalledWith(shown)
+  })
+
+  it('gives undefined for an unreadable local file and says so', async () => {
+    expect(await uploadPicture('blob:http://h/gone', 'avatar')).toBeUndefined()
+    expect(msg).toHaveBeenCalledWith(UPLOAD_FAILED)
   })
 
   it('keeps the order of the paths and leaves failed ones out', async () => {
     useStore().requestUrl = 'http://h/api/'
-    expect(await uploadPictures(['blob:http://h/1', 'blob:http://h/gone', 'blob:http://h/3'])).toEqual(['/uploads/1.png', '/uploads/2.png'])
+    expect(await uploadPictures(['blob:http://h/1', 'blob:http://h/gone', 'blob:http://h/3'], 'licence')).toEqual(['/uploads/1.png', '/uploads/2.png'])
   })
 })

@@ -7,6 +7,10 @@ function picture(src: string) {
   const img = {
     current: src,
     writes: 0,
+    srcset: '/a-360.webp 360w' as string | null,
+    removeAttribute(name: string) {
+      if (name === 'srcset') this.srcset = null
+    },
     get src() {
       return this.current
     },
@@ -20,8 +24,9 @@ function picture(src: string) {
 }
 
 describe('onImgError', () => {
-  it('puts the error picture in place of a broken one', () => {
-    expect(picture('https://shop.example/broken.jpg').current).toBe(errorImage)
+  it('puts the error picture in place of a broken one, and drops its srcset', () => {
+    const img = picture('https://shop.example/broken.jpg')
+    expect([img.current, img.srcset]).toEqual([errorImage, null])
   })
 
   it('leaves a failing error picture (its resolved address) alone, so the error event does not loop', () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, markRaw, reactive } from 'vue'
 import PageHost from './PageHost.vue'
+import PageFrame from './PageFrame.vue'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from './hooks'
 import { stack, type PageInstance } from './stack'
 
@@ -101,5 +102,17 @@ describe('PageHost', () => {
       await body.trigger('touchend')
     }
     expect(pulls).toBe(0)
+  })
+
+  it('the frame of a page whose code is on its way shows its body empty and takes the entrance', async () => {
+    const page = instance(defineComponent({ render: () => h('div', { class: 'arrived' }) }), { navigationStyle: 'custom', backgroundColor: '#fff' })
+    page.component = null
+    page.animate = true
+    const w = mount(PageFrame, { props: { page, active: true, depth: 1, canBack: true, tabBarHeight: 50 } })
+    await flushPromises()
+    expect(w.find('.tn-page').classes()).toContain('tn-enter-right')
+    expect(w.find('.tn-page').attributes('aria-busy')).toBe('true')
+    expect(w.find('.tn-page-body').element.childElementCount).toBe(0)
+    expect(page.animate).toBe(false)
   })
 })

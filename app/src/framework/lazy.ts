@@ -1,3 +1,5 @@
+import { getPageDef } from './stack'
+
 /** Parts of the framework that the first screen may not need; `warmUp` fetches them once the app is idle. */
 export const loadTitleBar = () => import('@/components/titleBar.vue')
 
@@ -12,4 +14,30 @@ export function afterPaint(): Promise<void> {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next)
     else next()
   })
+}
+
+/** Runs `job` when the browser is idle (or soon, where it cannot say). */
+function whenIdle(job: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
+  if (idle) idle(job, { timeout: 3000 })
+  else setTimeout(job, 200)
+}
+
+/**
+ * Fetches the code of the pages a user is likely to open next, one page at a time while the browser is
+ * idle, so that their first opening does not wait on the network. Unknown paths are skipped.
+ */
+export function prefetchPages(paths: readonly string[]): void {
+  const todo = [...paths]
+  const next = (): void => {
+    const path = todo.shift()
+    if (path === undefined) return
+    const def = getPageDef(path)
+    if (!def) return whenIdle(next)
+    def
+      .load()
+      .catch(() => undefined)
+      .finally(() => whenIdle(next))
+  }
+  whenIdle(next)
 }

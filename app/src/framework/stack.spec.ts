@@ -6,9 +6,23 @@ import type { PageDef } from './types'
 const blank = defineComponent({ render: () => null })
 const def = (path: string, tab = false): PageDef => ({ path, tab, title: path, style: {}, load: async () => blank })
 
+let arrive: (c: typeof blank) => void = () => undefined
+let fail: (e: Error) => void = () => undefined
+const slow: PageDef = {
+  path: 'pages/slow/slow',
+  tab: false,
+  title: '慢页',
+  style: {},
+  load: () =>
+    new Promise((ok, no) => {
+      arrive = ok
+      fail = no
+    }),
+}
+
 beforeEach(async () => {
   resetStack()
-  installRegistry([def('pages/index/index', true), def('pages/cart/cart', true), def('pages/a/a'), def('pages/b/b')], {
+  installRegistry([def('pages/index/index', true), def('pages/cart/cart', true), def('pages/a/a'), def('pages/b/b'), slow], {
     color: '',
     selectedColor: '',
     backgroundColor: '',
@@ -52,5 +66,52 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/cart/cart'])
     await switchTab('pages/index/index')
     expect(routes()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('opening a page whose code is on its way', () => {
+  it('puts its frame on top at once and fills it when the code arrives', async () => {
+    const opening = navigateTo('/pages/slow/slow?id=3')
+    expect(routes()).toEqual(['pages/index/index', 'pages/slow/slow'])
+    expect(stack[1].component).toBeNull()
+    expect(stack[1].title).toBe('慢页')
+    arrive(blank)
+    await opening
+    expect(stack[1].component).toBe(blank)
+  })
+
+  it('takes the frame away again when the code cannot be fetched', async () => {
+    const opening = navigateTo('/pages/slow/slow')
+    expect(routes()).toHaveLength(2)
+    fail(new Error('offline'))
+    await expect(opening).rejects.toThrow('offline')
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('a frame closed before its code arrives stays closed', async () => {
+    const opening = navigateTo('/pages/slow/slow')
+    navigateBack()
+    arrive(blank)
+    await opening
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('replacing a page by one whose code is on its way', () => {
+  it('covers the old page with the frame at once and lets it go when the code arrives', async () => {
+    await navigateTo('/pages/a/a')
+    const replacing = redirectTo('/pages/slow/slow')
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/a', 'pages/slow/slow'])
+    arrive(blank)
+    await replacing
+    expect(routes()).toEqual(['pages/index/index', 'pages/slow/slow'])
+  })
+
+  it('keeps the old page when the code cannot be fetched', async () => {
+    await navigateTo('/pages/a/a')
+    const replacing = redirectTo('/pages/slow/slow')
+    fail(new Error('offline'))
+    await expect(replacing).rejects.toThrow('offline')
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/a'])
   })
 })

@@ -27,7 +27,8 @@ export interface PageInstance {
   readonly route: string
   readonly query: Query
   readonly def: PageDef
-  readonly component: Component
+  /** null while the page's code is on its way: the frame (title bar, empty body) shows meanwhile. */
+  component: Component | null
   title: string
   redDots: boolean[]
   searchText: string
@@ -39,7 +40,7 @@ export interface PageInstance {
   readonly hooks: Record<HookName, Hook[]>
   /** Set once onLoad ran. */
   loaded: boolean
-  /** Opened by push/replace after start-up (animates in). */
+  /** Opened by push/replace after start-up (animates in); cleared once its frame has made the entrance. */
   animate: boolean
 }
 
@@ -117,21 +118,23 @@ export function callHook(page: PageInstance | undefined, name: HookName, arg?: u
   return stop
 }
 
-async function createInstance(def: PageDef, query: Query, animate: boolean): Promise<PageInstance> {
-  let component: Component
+async function loadComponent(def: PageDef): Promise<Component> {
   try {
-    component = await def.load()
+    return markRaw(await def.load())
   } catch (err) {
     // a page chunk that cannot be fetched (offline, or replaced by a newer build)
     toast.show({ title: '页面加载失败，请检查网络后重试', duration: 2000 })
     throw err
   }
+}
+
+function frameOf(def: PageDef, query: Query, animate: boolean, component: Component | null): PageInstance {
   return reactive({
     id: nextId++,
     route: def.path,
     query: markRaw({ ...query }),
     def: markRaw(def),
-    component: markRaw(component),
+    component,
     title: def.runtimeTitle ? '' : (def.title ?? DEFAULT_TITLE),
     redDots: (def.style.buttons ?? []).map((b) => Boolean(b.redDot)),
     searchText: '',
@@ -142,6 +145,15 @@ async function createInstance(def: PageDef, query: Query, animate: boolean): Pro
     loaded: false,
     animate,
   }) as PageInstance
+}
+
+/** A page's frame was drawn, and made its entrance: the page that takes its place does not animate again. */
+export function frameShown(page: PageInstance): void {
+  page.animate = false
+}
+
+async function createInstance(def: PageDef, query: Query, animate: boolean): Promise<PageInstance> {
+  return frameOf(def, query, animate, await loadComponent(def))
 }
 
 function unload(page: PageInstance): void {
@@ -296,11 +308,27 @@ function resolve(url: string, query?: QueryInput): { def: PageDef; query: Query 
   return { def, query: q }
 }
 
-async function pushPage(def: PageDef, query: Query, animate: boolean): Promise<void> {
-  const page = await createInstance(def, query, animate)
+/**
+ * Puts the page's frame on top at once, so that the tap is answered in the next frame, and fills it when
+ * its code has arrived (`onFrame` runs as the frame goes on). A page whose code cannot be fetched leaves.
+ */
+async function pushPage(def: PageDef, query: Query, animate: boolean, onFrame?: () => void): Promise<void> {
+  const page = frameOf(def, query, animate, null)
   const below = topPage()
   if (below?.loaded) callHook(below, 'hide')
   stack.push(page)
+  onFrame?.()
+  try {
+    page.component = await loadComponent(def)
+  } catch (err) {
+    if (topPage() === page) {
+      popPages(1)
+      if (onFrame) syncBack(1)
+    } else if (stack.includes(page)) {
+      stack.splice(stack.indexOf(page), 1)
+    }
+    throw err
+  }
 }
 
 function popPages(n: number): void {
@@ -344,7 +372,7 @@ export async function navigateTo(url: string, query?: QueryInput): Promise<void>
   const target = resolve(url, query)
   if (target.def.tab) throw new Error(`navigateTo:fail can not navigateTo a tab page: ${target.def.path}`)
   if (pendingPush) return pendingPush
-  const push = pushPage(target.def, target.query, true).then(syncPush)
+  const push = pushPage(target.def, target.query, true, syncPush)
   pendingPush = push
   try {
     await push
@@ -362,21 +390,41 @@ export function isPushPending(): boolean {
 export async function redirectTo(url: string, query?: QueryInput): Promise<void> {
   const target = resolve(url, query)
   if (target.def.tab) throw new Error(`redirectTo:fail can not redirectTo a tab page: ${target.def.path}`)
-  const page = await createInstance(target.def, target.query, true)
-  const old = stack.pop()
-  if (old) {
-    if (old.loaded) callHook(old, old.def.tab ? 'hide' : 'unload')
-  }
+  // the new page's frame covers the old one at once; the old one leaves when the new code has arrived
+  const old = topPage()
+  const page = frameOf(target.def, target.query, true, null)
+  if (old?.loaded) callHook(old, 'hide')
   stack.push(page)
+  unrecorded.add(page)
+  try {
+    page.component = await loadComponent(target.def)
+  } catch (err) {
+    if (stack.includes(page)) {
+      stack.splice(stack.indexOf(page), 1)
+      if (topPage() === old) showTop()
+    }
+    throw err
+  } finally {
+    unrecorded.delete(page)
+  }
+  if (!stack.includes(page)) return
+  if (old && stack.includes(old)) {
+    stack.splice(stack.indexOf(old), 1)
+    if (old.loaded && !old.def.tab) callHook(old, 'unload')
+  }
   syncReplace()
 }
+
+// Frames put up by redirectTo whose page has no history entry of its own yet
+const unrecorded = new WeakSet<PageInstance>()
 
 /** Closes the top n pages (never the last one). */
 export function navigateBack(n = 1): void {
   const count = Math.min(Math.max(1, Math.floor(n) || 1), stack.length - 1)
   if (count <= 0) return
+  const recorded = stack.slice(-count).filter((p) => !unrecorded.has(p)).length
   popPages(count)
-  syncBack(count)
+  syncBack(recorded)
 }
 
 /** Shows a tab page and closes every page above the tab bar. */

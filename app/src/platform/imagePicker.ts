@@ -7,25 +7,48 @@ export type SourceType = 'album' | 'camera'
 export interface ChooseOptions {
   count?: number
   sourceType?: SourceType[]
-  /** 'compressed' scales pictures down to at most 1600 px on the long side. */
+  /** While 'compressed' is allowed (the default), pictures come back re-encoded by `compress`. */
   sizeType?: ('original' | 'compressed')[]
 }
 
 const MAX_SIDE = 1600
+const QUALITY = 0.8
+/** A compressed picture above this is written again at a lower quality. */
+const TARGET_BYTES = 1.5 * 1024 * 1024
 
-async function compress(file: File): Promise<Blob> {
-  if (typeof createImageBitmap !== 'function' || !file.type.startsWith('image/') || file.type === 'image/gif') return file
+function toBlob(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> {
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
+}
+
+/**
+ * Re-encodes a picked picture as JPEG (quality 0.8): longest side at most 1600 px, upright from its
+ * orientation tag, without metadata, so a 12 MB camera photo leaves as a few hundred KB. A picture the
+ * browser cannot decode goes as it is, for the server to judge.
+ */
+export async function compress(file: Blob): Promise<Blob> {
+  if (typeof createImageBitmap !== 'function') return file
+  let bmp: ImageBitmap
   try {
-    const bmp = await createImageBitmap(file)
-    const scale = Math.min(1, MAX_SIDE / Math.max(bmp.width, bmp.height))
-    if (scale === 1) return file
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.round(bmp.width * scale)
-    canvas.height = Math.round(bmp.height * scale)
-    canvas.getContext('2d')?.drawImage(bmp, 0, 0, canvas.width, canvas.height)
-    return await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b ?? file), 'image/jpeg', 0.85))
+    bmp = await createImageBitmap(file, { imageOrientation: 'from-image' })
   } catch {
     return file
+  }
+  try {
+    const scale = Math.min(1, MAX_SIDE / Math.max(bmp.width, bmp.height))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(bmp.width * scale))
+    canvas.height = Math.max(1, Math.round(bmp.height * scale))
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return file
+    // JPEG has no transparency: transparent parts become white, not black
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, canvas.width, canvas.height)
+    ctx.drawImage(bmp, 0, 0, canvas.width, canvas.height)
+    let out = await toBlob(canvas, QUALITY)
+    if (out && out.size > TARGET_BYTES) out = (await toBlob(canvas, 0.6)) ?? out
+    return out ?? file
+  } finally {
+    bmp.close()
   }
 }
 
@@ -47,12 +70,12 @@ function choose({ count = 9, sourceType = ['album', 'camera'], sizeType = ['orig
       const picked = Array.from(input.files ?? []).slice(0, Math.max(1, count))
       finish()
       if (picked.length === 0) return reject(new Error('chooseImage:fail cancel'))
-      const shrink = !sizeType.includes('original')
+      const shrink = sizeType.includes('compressed')
       const paths: string[] = []
       for (const file of picked) {
         const blob = shrink ? await compress(file) : file
         const path = URL.createObjectURL(blob)
-        rememberName(path, file.name)
+        rememberName(path, blob === file ? file.name : `${file.name.replace(/\.[^.]*$/, '') || 'image'}.jpg`)
         paths.push(path)
       }
       resolve(paths)

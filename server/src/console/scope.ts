@@ -93,6 +93,13 @@ const consoleApi: FastifyPluginAsync = async (api) => {
 /** Registers the console API and serves the built console (dist/admin) at /admin/. */
 export async function registerConsole(app: FastifyInstance): Promise<void> {
   await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX })
+  // private pictures for the operators who review them: tax invoices in money, the VIP application's in operations
+  app.privateUploadChecks.push(async (request, upload) => {
+    const token = bearer(request)
+    if (!token) return false
+    const check = await checkOperatorToken(app.db, token)
+    return check.kind === 'ok' && mayEnter(check.actor.role, upload.purpose === 'invoice' ? 'money' : 'operations')
+  })
 
   const dist = app.config.adminDistDir
   const assets = join(dist, 'assets')

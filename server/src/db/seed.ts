@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.js'
 import { hashPassword } from '../domain/accounts/passwords.js'
-import { UPLOADS_PREFIX } from '../domain/files/storage.js'
+import { UPLOADS_PREFIX, type UploadStore } from '../domain/files/storage.js'
 import { openUploadStore } from '../domain/files/stores.js'
 import type { Database } from './database.js'
 import { moduleFiles, moduleName } from './migrate.js'
@@ -20,6 +20,8 @@ export interface SeedContext {
   hashPassword: (password: string) => Promise<string>
   /** Writes a demo file to `<dataDir>/uploads/seed/<name>` and returns its address (`/uploads/seed/<name>`). */
   storeFile: (name: string, bytes: Uint8Array) => Promise<string>
+  /** The upload store the seeds write pictures into. */
+  uploads: UploadStore
   /** Id of a seeded user by phone (throws when there is none). */
   userId: (phone: string) => Promise<number>
 }
@@ -41,6 +43,7 @@ function context(db: Kysely<Database>, config: Config): SeedContext {
   const store = openUploadStore(config, db)
   return {
     config,
+    uploads: store,
     now: new Date(),
     random: mulberry32(20260101),
     hashPassword,

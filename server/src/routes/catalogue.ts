@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ok } from '../http/envelope.js'
+import { goodsPageAnswer } from '../http/responses.js'
 import { caller } from '../http/auth.js'
 import { categoryGoods, firstCategories, secondCategories } from '../domain/catalogue/browse.js'
 import { bannerSvg, categoryPicture, goodsPicture, licenceSvg, tagSvg } from '../domain/catalogue/pictures.js'
@@ -40,7 +41,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
 
   app.get<{ Querystring: { classifyId?: unknown; pageNum?: unknown; pageSize?: unknown } }>(
     '/goods/list',
-    { preHandler: app.auth, schema: { querystring: listQuery } },
+    { preHandler: app.auth, schema: { querystring: listQuery, response: goodsPageAnswer } },
     async (request) => {
       const categoryId = idOf(request.query.classifyId, '分类不存在')
       const paging = pagingOf(request.query)

@@ -1,22 +1,36 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope.js'
+import { etagOf, sendStableJson } from '../http/validators.js'
 import { regionTree, townships } from '../domain/address/index.js'
 
-// The tree never changes while the server runs: encode its answer once.
-let treeBody: string | undefined
+// The region data never changes while the server runs: encode each answer once, with its validator.
+const CACHE = 'public, max-age=86400'
+let tree: { body: string; etag: string } | undefined
+const streets = new Map<string, { body: string; etag: string }>()
+
+function encoded(data: unknown): { body: string; etag: string } {
+  const body = JSON.stringify(ok(data))
+  return { body, etag: etagOf(body) }
+}
 
 export default async function regionRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/list', async (_request, reply) => {
-    treeBody ??= JSON.stringify(ok(regionTree()))
-    return reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=86400').send(treeBody)
+  app.get('/list', async (request, reply) => {
+    tree ??= encoded(regionTree())
+    return sendStableJson(request, reply, tree.body, tree.etag, CACHE)
   })
 
   app.get<{ Params: { districtId: string } }>(
     '/street/:districtId',
     { schema: { params: { type: 'object', properties: { districtId: { type: 'string', maxLength: 12 } } } } },
     async (request, reply) => {
-      reply.header('cache-control', 'public, max-age=86400')
-      return ok(townships(request.params.districtId))
+      const id = request.params.districtId
+      let answer = streets.get(id)
+      if (!answer) {
+        answer = encoded(townships(id))
+        // only ids that name a district are kept, so odd ids cannot fill the map
+        if (streets.size < 5000 && answer.body.length > 40) streets.set(id, answer)
+      }
+      return sendStableJson(request, reply, answer.body, answer.etag, CACHE)
     },
   )
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope.js'
+import { goodsPageAnswer } from '../http/responses.js'
 import { caller } from '../http/auth.js'
 import { deleteHistory, listHistory, recordSearch } from '../domain/search/history.js'
 import { parseSearch, searchGoods } from '../domain/search/goodsSearch.js'
@@ -54,7 +55,7 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
 
   app.get<{ Querystring: SearchQuery }>(
     '/goods/list-search',
-    { preHandler: app.auth, schema: { querystring: searchQuery } },
+    { preHandler: app.auth, schema: { querystring: searchQuery, response: goodsPageAnswer } },
     async (request) => {
       const user = caller(request)
       const spec = parseSearch(request.query)

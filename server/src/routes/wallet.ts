@@ -25,7 +25,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
         },
       },
     },
-    async (request) => ok(await requestWithdrawal(app.db, app.uploads, caller(request).id, request.body ?? {}), '申请成功'),
+    async (request) => ok(await requestWithdrawal(app.db, caller(request).id, request.body ?? {}), '申请成功'),
   )
 
   app.get<{ Querystring: { pageNum?: unknown; pageSize?: unknown } }>(

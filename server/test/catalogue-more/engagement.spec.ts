@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { GoodsDetailRecord, GoodsPage } from '../../../app/src/types/goods.js'
-import { apiGet, apiPost, buildTestApp, DEMO, loginUser } from '../helpers.js'
+import { apiGet, apiPost, buildTestApp, DEMO, loginUser, uploadTestPicture } from '../helpers.js'
 
 interface Favourite { id: number; goodsId: number; status: number; price: number; name: string }
 interface Bill { shopName: string; imageUrls: string[]; remark: string }
@@ -157,15 +157,16 @@ describe('posted bills', () => {
 
   it('lists a posted bill first, with its pictures in order and without the phone, and limits the rate', async () => {
     const { token } = await loginUser(app, DEMO.manager)
-    const add = await apiPost(app, 'stick-single/add', { ...good, shopName: '<b>新店</b>' }, token)
+    const pictures = [await uploadTestPicture(app, token, 'stick'), await uploadTestPicture(app, token, 'stick')]
+    const add = await apiPost(app, 'stick-single/add', { ...good, shopName: '<b>新店</b>', imageUrl: pictures.join(',') }, token)
     expect(add.code).toBe(200)
-    const again = await apiPost(app, 'stick-single/add', good, token)
+    const again = await apiPost(app, 'stick-single/add', { ...good, imageUrl: pictures.join(',') }, token)
     expect(again.code).toBe(500)
     expect(again.msg).toContain('操作过于频繁')
 
     const board = await apiGet<Page<Bill>>(app, 'stick-single/list', { pageNum: 1, pageSize: 10 }, buyer.token)
     const top = board.data.records[0]!
-    expect(top).toMatchObject({ shopName: '<b>新店</b>', remark: '门店海报已张贴', imageUrls: ['/uploads/202612/a.png', '/uploads/202612/b.png'] })
+    expect(top).toMatchObject({ shopName: '<b>新店</b>', remark: '门店海报已张贴', imageUrls: pictures })
     expect(JSON.stringify(board.data)).not.toContain('13912345678')
     expect(board.data.total).toBeGreaterThanOrEqual(5) // four demo bills and this one
   })

@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { FirstCategory, GoodsPage, HomeIndex, SecondCategory, TrumpetNotice } from '../../../app/src/types/goods.js'
@@ -34,10 +35,25 @@ describe('demo catalogue', () => {
     expect(withThird[0].subset.length).toBeGreaterThan(0)
   })
 
-  it('draws pictures for goods, categories and banners, and 404s unknown ones', async () => {
+  it('serves goods pictures as WebP in a card and a detail width, shared by goods of one drawing', async () => {
+    const page = await apiGet<GoodsPage>(app, 'index/index-page', { pageSize: 50 }, tokens.buyer)
+    const detail = page.data.records[0].images
+    expect(detail).toMatch(/^\/uploads\/seed\/goods\/[0-9a-f]{20}-750\.webp$/)
+    for (const [url, width] of [[detail, 750], [detail.replace(/-750\.webp$/, '-360.webp'), 360]] as const) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-type']).toBe('image/webp')
+      expect(res.headers['cache-control']).toContain('immutable')
+      expect((await sharp(res.rawPayload).metadata()).width).toBe(width)
+    }
+    const distinct = new Set(page.data.records.map((r) => r.images))
+    expect(distinct.size).toBeGreaterThan(1)
+    expect(distinct.size).toBeLessThan(page.data.records.length)
+  })
+
+  it('draws pictures for categories and banners, and 404s unknown ones', async () => {
     const home = await apiGet<HomeIndex>(app, 'index/index')
-    const page = await apiGet<GoodsPage>(app, 'index/index-page', {}, tokens.buyer)
-    for (const url of [page.data.records[0].images, home.data.classifies[0].icon, home.data.banners[0].url]) {
+    for (const url of [home.data.classifies[0].icon, home.data.banners[0].url]) {
       const res = await app.inject({ method: 'GET', url })
       expect(res.statusCode, url).toBe(200)
       expect(res.headers['content-type']).toContain('image/svg+xml')

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freePort } from '../../../scripts/postgres.ts'
 import { startCluster, startInstance, type Cluster } from '../../../scripts/cluster.ts'
 import { DEMO, DEMO_PASSWORD, onPostgres } from '../helpers.js'
+import { avatarPng } from '../../src/domain/files/png.js'
 
 const ADMIN_KEY = 'cluster-admin-key-0123456789'
 const SMS_CLIENT_CAP = 4
@@ -118,15 +119,17 @@ describe.skipIf(onPostgres)('two instances behind the proxy', () => {
   })
 
   it('serves a picture uploaded through one instance from the other, and the seeded pictures from both', async () => {
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
+    const png = avatarPng([200, 90, 60], [240, 200, 120], 16)
     const form = new FormData()
-    form.append('file', new Blob([png], { type: 'image/png' }), 'a.png')
+    form.append('purpose', 'stick')
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png')
     const res = await fetch(`${direct(0)}/api/file/upload`, { method: 'POST', body: form, headers: { authorization: vip.token } })
     const body = (await res.json()) as { code: number; data: string }
     expect(body.code).toBe(200)
+    const written = await fetch(`${direct(0)}${body.data}`)
     const served = await fetch(`${direct(1)}${body.data}`)
     expect(served.status).toBe(200)
-    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true)
+    expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(await written.arrayBuffer()))).toBe(true)
     const { portrait } = await one<{ portrait: string }>('select portrait from users where id = $1', [vip.userId])
     for (const i of [0, 1]) expect((await fetch(`${direct(i)}${portrait}`)).status).toBe(200)
   })

@@ -110,7 +110,7 @@ describe('console goods', () => {
     const boundary = 'XB'
     const payload = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n<svg onload=alert(1)>\r\n--${boundary}--\r\n`
     const res = await s.app.inject({ method: 'POST', url: '/admin/api/upload', payload, headers: { authorization: `Bearer ${op}`, 'content-type': `multipart/form-data; boundary=${boundary}` } })
-    expect(res.json<{ msg: string }>().msg).toBe('只能上传 JPG、PNG、GIF、WEBP 或 BMP 格式的图片')
+    expect(res.json<{ msg: string }>().msg).toBe('只能上传 JPG、PNG、GIF 或 WEBP 格式的图片')
   })
 })
 

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sendCode, verifyCode } from '../../src/domain/sms/codes.js'
 import { outboxDriver } from '../../src/domain/sms/drivers.js'
-import { adminCall, apiGet, apiPost, buildTestApp, DEMO, DEMO_PASSWORD, loginAs, loginUser } from '../helpers.js'
+import { adminCall, apiGet, apiPost, buildTestApp, DEMO, DEMO_PASSWORD, loginAs, loginUser, uploadTestPicture } from '../helpers.js'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -221,9 +221,9 @@ describe('user info and profile', () => {
   })
 
   it.each([
-    { name: 'foreign picture address', body: { header: 'https://evil.example/x.png' }, msg: '头像地址无效，请重新上传头像' },
-    { name: 'path escaping uploads', body: { header: '/uploads/../admin.key' }, msg: '头像地址无效，请重新上传头像' },
-    { name: 'script address', body: { header: 'javascript:alert(1)' }, msg: '头像地址无效，请重新上传头像' },
+    { name: 'foreign picture address', body: { header: 'https://evil.example/x.png' }, msg: '头像不存在，请重新上传' },
+    { name: 'path escaping uploads', body: { header: '/uploads/../admin.key' }, msg: '头像不存在，请重新上传' },
+    { name: 'script address', body: { header: 'javascript:alert(1)' }, msg: '头像不存在，请重新上传' },
     { name: 'long nickname', body: { nickname: '名'.repeat(21) }, msg: '昵称不能超过20个字' },
     { name: 'empty nickname', body: { nickname: '' }, msg: '请输入昵称' },
     { name: 'blank nickname', body: { nickname: '   ' }, msg: '请输入昵称' },
@@ -237,11 +237,13 @@ describe('user info and profile', () => {
 
   it('saves avatar, nickname and sex, keeping SQL text as plain text', async () => {
     const { token, userId } = await loginUser(app, DEMO.manager)
-    const header = 'http://127.0.0.1:8080/uploads/202601/abc-def.png'
+    const uploaded = await uploadTestPicture(app, token, 'avatar')
+    // the address may come back with the server's origin in front of it
+    const header = `http://127.0.0.1:8080${uploaded}`
     const nickname = "李' OR 1=1;--"
     expect((await apiPost(app, 'api/user/alter', { header, nickname, sex: 2, userId }, token)).code).toBe(200)
     const info = await apiGet<{ header: string; nickname: string; sex: number }>(app, `api/user/info/${userId}`, {}, token)
-    expect(info.data).toMatchObject({ header: '/uploads/202601/abc-def.png', nickname, sex: 2 })
+    expect(info.data).toMatchObject({ header: uploaded, nickname, sex: 2 })
     expect(await userCount()).toBeGreaterThan(0)
   })
 

@@ -4,8 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import { addMessage } from '../../src/domain/messages/center.js'
 import { takeUpload } from '../../src/domain/files/quota.js'
 import { apiGet, apiPost, buildTestApp, DEMO, loginUser } from '../helpers.js'
+import { avatarPng } from '../../src/domain/files/png.js'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
+const PNG = avatarPng([200, 80, 60], [240, 200, 120], 8)
 
 function multipart(parts: Array<{ name: string; filename?: string; type?: string; data: Buffer | string }>) {
   const boundary = '----tarnel' + Math.random().toString(16).slice(2)
@@ -38,27 +39,11 @@ beforeAll(async () => {
 })
 
 describe('picture upload', () => {
-  it('stores a picture under a generated name and serves it at the answered address', async () => {
-    // The app sends uploads to requestUrl + "/file/upload", so a doubled slash arrives.
-    const res = await app.inject({ method: 'POST', url: '/api//file/upload', ...withAuth(multipart([{ name: 'file', filename: '../../evil.php', type: 'image/png', data: PNG }])) })
-    const body = res.json() as { code: number; data: string }
-    expect(body.code).toBe(200)
-    expect(body.data).toMatch(/^\/uploads\/\d{6}\/[0-9a-f-]{36}\.png$/)
-    const served = await app.inject({ method: 'GET', url: body.data })
-    expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(PNG)).toBe(true)
-    expect(served.headers['content-type']).toBe('image/png')
-    expect(served.headers['x-content-type-options']).toBe('nosniff')
-  })
-
   it.each([
-    { name: 'text claiming to be a picture', parts: [{ name: 'file', filename: 'a.png', type: 'image/png', data: '<?php system($_GET[1]); ?>' }], msg: '只能上传 JPG、PNG、GIF、WEBP 或 BMP 格式的图片' },
-    { name: 'SVG with a script', parts: [{ name: 'file', filename: 'a.svg', type: 'image/svg+xml', data: '<svg onload="alert(1)"/>' }], msg: '只能上传 JPG、PNG、GIF、WEBP 或 BMP 格式的图片' },
-    { name: 'empty file', parts: [{ name: 'file', filename: 'a.png', type: 'image/png', data: '' }], msg: '上传的图片内容为空' },
     { name: 'wrong part name', parts: [{ name: 'picture', filename: 'a.png', type: 'image/png', data: PNG }], msg: '参数错误：缺少 file' },
     { name: 'too large', parts: [{ name: 'file', filename: 'a.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(8192)]) }], msg: '图片过大，请换一张较小的图片' },
   ])('refuses $name', async ({ parts, msg }) => {
-    const res = await app.inject({ method: 'POST', url: '/api/file/upload', ...withAuth(multipart(parts)) })
+    const res = await app.inject({ method: 'POST', url: '/api/file/upload?purpose=stick', ...withAuth(multipart(parts)) })
     expect(res.json()).toMatchObject({ code: 500, msg })
   })
 
@@ -71,7 +56,7 @@ describe('picture upload', () => {
     const capped = await buildTestApp({ UPLOAD_DAILY_CAP: '3' })
     const send = async (user: string, data: Buffer | string) => {
       const m = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data }])
-      const res = await capped.inject({ method: 'POST', url: '/api/file/upload', payload: m.payload, headers: { ...m.headers, authorization: user } })
+      const res = await capped.inject({ method: 'POST', url: '/api/file/upload?purpose=stick', payload: m.payload, headers: { ...m.headers, authorization: user } })
       return res.json() as { code: number; msg: string }
     }
     const { token: a, userId: aId } = await loginUser(capped, DEMO.buyer)

@@ -5,13 +5,16 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { uploadKey } from '../../src/domain/files/storage.js'
-import { apiGet, apiPost, buildTestApp, DEMO, loginUser } from '../helpers.js'
+import sharp from 'sharp'
+import { avatarPng } from '../../src/domain/files/png.js'
+import { apiGet, apiPost, buildTestApp, DEMO, loginUser, uploadTestPicture } from '../helpers.js'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
+const PNG = avatarPng([200, 90, 60], [240, 200, 120], 16)
 
 function multipart(data: Buffer) {
   const boundary = '----tarnel' + Math.random().toString(16).slice(2)
   const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="purpose"\r\n\r\nstick\r\n`),
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
     data,
     Buffer.from(`\r\n--${boundary}--\r\n`),
@@ -34,11 +37,12 @@ describe.each(['disk', 'database'] as const)('the %s upload store', (store) => {
   })
 
   it('serves an uploaded picture at its address with the usual headers, and 304 for a fresh copy', async () => {
-    expect(address).toMatch(/^\/uploads\/\d{6}\/[0-9a-f-]{36}\.png$/)
+    // a PNG is written anew as WebP
+    expect(address).toMatch(/^\/uploads\/\d{6}\/[0-9a-f-]{36}\.webp$/)
     const served = await app.inject({ method: 'GET', url: address })
     expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(PNG)).toBe(true)
-    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'cache-control': 'public, max-age=0' })
+    expect((await sharp(served.rawPayload).metadata()).width).toBe(16)
+    expect(served.headers).toMatchObject({ 'content-type': 'image/webp', 'x-content-type-options': 'nosniff', 'cache-control': 'public, max-age=31536000, immutable' })
     expect(served.headers['last-modified']).toBeTruthy()
     const again = await app.inject({ method: 'GET', url: address, headers: { 'if-none-match': String(served.headers.etag) } })
     expect(again.statusCode).toBe(304)
@@ -61,8 +65,9 @@ describe.each(['disk', 'database'] as const)('the %s upload store', (store) => {
   it('takes a stored picture for a withdrawal and refuses an address it does not hold', async () => {
     const broker = await loginUser(app, DEMO.broker)
     const body = { money: 1, taxTicketNumber: '04400123' }
-    expect(await apiPost(app, 'withdrawalsRecord/insertRecord', { ...body, image: '/uploads/202612/00000000-0000-0000-0000-000000000000.png' }, broker.token)).toMatchObject({ msg: '税务票图片地址无效，请重新上传' })
-    expect(await apiPost(app, 'withdrawalsRecord/insertRecord', { ...body, image: address }, broker.token)).toMatchObject({ code: 200 })
+    expect(await apiPost(app, 'withdrawalsRecord/insertRecord', { ...body, image: '/uploads/202612/00000000-0000-0000-0000-000000000000.png' }, broker.token)).toMatchObject({ msg: '税务票图片不存在，请重新上传' })
+    const invoice = await uploadTestPicture(app, broker.token, 'invoice')
+    expect(await apiPost(app, 'withdrawalsRecord/insertRecord', { ...body, image: invoice }, broker.token)).toMatchObject({ code: 200 })
   })
 
   it.each(['/uploads/202612/missing.png', '/uploads/../admin.key', '/uploads/%2e%2e/admin.key', '/uploads/seed/..%2f..%2fadmin.key', '/uploads/.hidden'])('refuses %s', async (url) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { adminCall, apiGet, apiPost, buildTestApp, DEMO, loginUser } from '../helpers.js'
 import { chinaDay, RUN_POINTS } from '../../src/domain/points/signIn.js'
+import { avatarPng } from '../../src/domain/files/png.js'
 
 interface Run {
   integrals: Array<{ id: number; type: number; day: string; integral: number; status: number }>
@@ -141,17 +142,17 @@ describe('VIP application', () => {
   const basic = { realName: '王五', phone: '13912345678', name: '仁心诊所', shopAddress: '杭州市西湖区文三路1号' }
   const region = { province: '浙江省', provinceId: '33', city: '杭州市', cityId: '3301', district: '西湖区', districtId: '330106', street: '北山街道', streetId: '330106002' }
 
-  async function uploaded(app: Awaited<ReturnType<typeof buildTestApp>>, token: string): Promise<string> {
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f5d3a20000000049454e44ae426082', 'hex')
+  async function uploaded(app: Awaited<ReturnType<typeof buildTestApp>>, token: string, purpose: string): Promise<string> {
+    const png = avatarPng([200, 80, 60], [240, 200, 120], 8)
     const boundary = '----tarneltest'
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
       png,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
-    const res = await app.inject({ method: 'POST', url: '/api/file/upload', payload, headers: { authorization: token, 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    const res = await app.inject({ method: 'POST', url: `/api/file/upload?purpose=${purpose}`, payload, headers: { authorization: token, 'content-type': `multipart/form-data; boundary=${boundary}` } })
     const address = res.json<{ data: string }>().data
-    expect(address).toMatch(/^\/uploads\//)
+    expect(address).toMatch(/^\/api\/file\/private\//)
     return address
   }
 
@@ -159,16 +160,16 @@ describe('VIP application', () => {
     const app = await buildTestApp()
     const buyer = await loginUser(app, DEMO.buyer)
     const record = (await apiPost<{ id: number }>(app, `user-member/join/${buyer.userId}`, { userId: buyer.userId }, buyer.token)).data
-    const pic = await uploaded(app, buyer.token)
+    const [identity, licence, contract] = [await uploaded(app, buyer.token, 'identity'), await uploaded(app, buyer.token, 'licence'), await uploaded(app, buyer.token, 'contract')]
     const form = {
       ...region,
       realAddress: '文三路1号',
       cardNo: '330106199001011234',
       type: 2,
-      mandatary: `${pic},${pic}`,
-      businessLicense: `${pic},${pic},${pic}`,
-      contractUrl: pic,
-      groupPhoto: pic,
+      mandatary: `${identity},${identity}`,
+      businessLicense: `${licence},${licence},${licence}`,
+      contractUrl: contract,
+      groupPhoto: licence,
       beginTime: '2020-01-01 00:00:00',
       endTime: '2020-01-01 00:00:00',
       economicManPhoneNumber: '13800000003',

@@ -4,8 +4,9 @@ import { parseYuan } from '../../src/domain/wallet/yuan.js'
 import { Refusal } from '../../src/domain/errors.js'
 import { syncCommissions } from '../../src/domain/distribution/commission.js'
 import { adminCall, apiGet, apiPost, buildTestApp, DEMO, loginUser } from '../helpers.js'
+import { avatarPng } from '../../src/domain/files/png.js'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
+const PNG = avatarPng([200, 80, 60], [240, 200, 120], 8)
 
 async function upload(app: FastifyInstance, token: string): Promise<string> {
   const boundary = '----wallet' + Math.random().toString(16).slice(2)
@@ -14,7 +15,7 @@ async function upload(app: FastifyInstance, token: string): Promise<string> {
     PNG,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
-  const res = await app.inject({ method: 'POST', url: '/api/file/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token } })
+  const res = await app.inject({ method: 'POST', url: '/api/file/upload?purpose=invoice', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token } })
   const body = res.json<{ code: number; data: string }>()
   expect(body.code).toBe(200)
   return body.data
@@ -80,9 +81,9 @@ describe('withdrawals', () => {
       { body: { money: '100', taxTicketNumber: '', image }, msg: '请输入税务票号' },
       { body: { money: '100', taxTicketNumber: '123', image: '' }, msg: '请上传图片' },
       { body: { money: '100.456', taxTicketNumber: '123', image }, msg: '最小单位分' },
-      { body: { money: '100', taxTicketNumber: '123', image: 'https://evil.example/t.png' }, msg: '税务票图片地址无效，请重新上传' },
-      { body: { money: '100', taxTicketNumber: '123', image: '/uploads/../app.db' }, msg: '税务票图片地址无效，请重新上传' },
-      { body: { money: '100', taxTicketNumber: '123', image: '/uploads/202601/none.png' }, msg: '税务票图片地址无效，请重新上传' },
+      { body: { money: '100', taxTicketNumber: '123', image: 'https://evil.example/t.png' }, msg: '税务票图片不存在，请重新上传' },
+      { body: { money: '100', taxTicketNumber: '123', image: '/uploads/../app.db' }, msg: '税务票图片不存在，请重新上传' },
+      { body: { money: '100', taxTicketNumber: '123', image: '/uploads/202601/none.png' }, msg: '税务票图片不存在，请重新上传' },
       { body: { money: '100000', taxTicketNumber: '123', image }, msg: '输入金额超过可提现余额' },
     ]
     const before = await user(app, broker.userId)

@@ -1,7 +1,7 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { get, post } from '@/common/request'
 import { getUserId, msg } from '@/common/services'
-import { uploadPicture } from '@/common/upload'
+import { usePictureUploads, type PictureUploader } from '@/components/pictureUploads'
 import { switchTab } from '@/framework'
 import { imagePicker } from '@/platform'
 import { useStore } from '@/store'
@@ -44,13 +44,15 @@ export interface BalanceInfo extends UserInfo {
 }
 
 /** The balance page: the user-info record in yuan, the request form, the tax-invoice upload. */
-export function useBalance() {
+export function useBalance(uploader?: PictureUploader) {
   const store = useStore()
   const info = ref<BalanceInfo>({})
   const evalText = ref<string | number>('')
   const ticketNum = ref('')
-  const uploadImg = ref('')
-  const image = ref('')
+  // the tax-invoice picture: a new pick replaces it; it can be removed, and retried when its upload failed
+  const ticket = usePictureUploads('invoice', { limit: 1, uploader })
+  const uploadImg = computed(() => ticket.items.value[0]?.local ?? '')
+  const image = computed(() => (ticket.complete.value ? ticket.addresses.value[0] : ''))
   const logining = ref(false)
   const form = reactive({ evalText, ticketNum })
 
@@ -81,15 +83,13 @@ export function useBalance() {
     } catch {
       return // picking cancelled
     }
-    const path = paths[0]
-    if (!path) return
-    uploadImg.value = path
-    const url = await uploadPicture(path)
-    // a later pick may have replaced this one while it uploaded
-    if (url && uploadImg.value === path) image.value = url
+    ticket.add(paths.slice(0, 1))
+    await ticket.settled()
   }
 
   async function withdraw() {
+    // a picture still uploading is waited for rather than reported missing
+    if (!image.value) await ticket.settled()
     const failed = amountCheck(evalText.value, profit()) ?? ticketCheck(ticketNum.value) ?? (image.value ? undefined : NO_PICTURE)
     if (failed) return msg(failed)
     if (!isCents(evalText.value)) return msg(NOT_CENTS)
@@ -116,5 +116,5 @@ export function useBalance() {
     }
   }
 
-  return { info, form, evalText, ticketNum, uploadImg, image, logining, load, onAmountInput, onTicketInput, withdrawAll, choosePicture, withdraw }
+  return { info, form, evalText, ticketNum, ticket, uploadImg, image, logining, load, onAmountInput, onTicketInput, withdrawAll, choosePicture, withdraw }
 }

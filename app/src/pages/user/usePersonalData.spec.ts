@@ -79,18 +79,24 @@ describe('personal data', () => {
     expect(p.avatar.value).toBe('blob:local-1')
     expect(uploadPicture).not.toHaveBeenCalled()
     await p.save()
-    expect(uploadPicture).toHaveBeenCalledWith('blob:local-1')
+    expect(uploadPicture).toHaveBeenCalledWith('blob:local-1', 'avatar')
     expect(post.mock.calls[0][1]).toMatchObject({ header: '/uploads/202612/new.png' })
   })
 
-  it('a failed upload ends the save silently', async () => {
+  it('a failed upload ends the save and marks the picture; it can be retried or removed', async () => {
     choose.mockResolvedValue(['blob:local-2'])
     uploadPicture.mockResolvedValue(undefined)
     const p = usePersonalData()
     await p.pickAvatar()
     await p.save()
     expect(post).not.toHaveBeenCalled()
-    expect(p.logining.value).toBe(false)
+    expect([p.logining.value, p.uploadFailed.value]).toEqual([false, true])
+    uploadPicture.mockResolvedValue('/uploads/202612/again.png')
+    await p.save()
+    expect(p.uploadFailed.value).toBe(false)
+    expect(post.mock.calls[0][1]).toMatchObject({ header: '/uploads/202612/again.png' })
+    p.removePicked()
+    expect(p.avatar.value).toBe('/uploads/old.png')
   })
 
   it('a cancelled pick keeps the current avatar', async () => {

@@ -28,6 +28,8 @@ export function usePersonalData() {
     )
   }
   const uploadImg = ref('')
+  // the picked avatar's upload failed (the server's message was shown): retry by saving again, or remove it
+  const uploadFailed = ref(false)
   const logining = ref(false)
   // The upload runs before `logining` is set; this keeps a second tap from saving twice meanwhile.
   let saving = false
@@ -36,8 +38,11 @@ export function usePersonalData() {
 
   async function pickAvatar(): Promise<void> {
     try {
-      const [path] = await imagePicker.choose({ count: 1, sourceType: ['album', 'camera'] })
-      if (path) uploadImg.value = path
+      const [path] = await imagePicker.choose({ count: 1, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
+      if (path) {
+        uploadImg.value = path
+        uploadFailed.value = false
+      }
     } catch {
       // picking cancelled
     }
@@ -53,7 +58,8 @@ export function usePersonalData() {
     try {
       let header = info.value.header ?? ''
       if (uploadImg.value) {
-        const address = await uploadPicture(uploadImg.value)
+        const address = await uploadPicture(uploadImg.value, 'avatar')
+        uploadFailed.value = !address
         if (!address) return
         header = address
       }
@@ -74,5 +80,11 @@ export function usePersonalData() {
     }
   }
 
-  return { info, index, uploadImg, logining, avatar, pickAvatar, save }
+  /** Drops the picked avatar: the current one stays. */
+  function removePicked(): void {
+    uploadImg.value = ''
+    uploadFailed.value = false
+  }
+
+  return { info, index, uploadImg, uploadFailed, logining, avatar, pickAvatar, removePicked, save }
 }

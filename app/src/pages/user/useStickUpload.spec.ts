@@ -6,7 +6,7 @@ const uploadPicture = vi.fn()
 const navigateBack = vi.fn()
 vi.mock('@/common/request', () => ({ post: (...a: unknown[]) => post(...a) }))
 vi.mock('@/common/services', () => ({ msg: (...a: unknown[]) => msg(...a) }))
-vi.mock('@/common/upload', () => ({ uploadPicture: (p: string) => uploadPicture(p) }))
+vi.mock('@/common/upload', () => ({ uploadPicture: (p: string, purpose: string) => uploadPicture(p, purpose) }))
 vi.mock('@/framework', () => ({ navigateBack: () => navigateBack() }))
 vi.mock('@/platform', () => ({ imagePicker: { choose: vi.fn() } }))
 
@@ -50,7 +50,7 @@ describe('posted-bill form', () => {
     expect(f.uploadImg.value).toHaveLength(6)
   })
 
-  it('waits for uploads under way and joins the addresses in thumbnail order; a failed one is left out', async () => {
+  it('waits for uploads under way and joins the addresses in thumbnail order; a failed one stops the submit until removed or retried', async () => {
     const slow = deferred<string | undefined>()
     const fast = deferred<string | undefined>()
     const failed = deferred<string | undefined>()
@@ -59,6 +59,7 @@ describe('posted-bill form', () => {
     const f = useStickUpload()
     Object.assign(f.addressData, { shopName: ' 康宁药房 ', phone: '13912345678', remark: ' 已张贴 ' })
     f.addPictures(['blob:a', 'blob:b', 'blob:c'])
+    expect(uploadPicture).toHaveBeenCalledWith('blob:a', 'stick')
     fast.resolve('/uploads/c.png')
     failed.resolve(undefined)
     const done = f.submit()
@@ -66,7 +67,30 @@ describe('posted-bill form', () => {
     expect(post).not.toHaveBeenCalled() // the first picture is still uploading
     slow.resolve('/uploads/a.png')
     await done
-    expect(post).toHaveBeenCalledWith('stick-single/add', { shopName: '康宁药房', phone: '13912345678', remark: '已张贴', imageUrl: '/uploads/a.png,/uploads/c.png' })
+    expect(post).not.toHaveBeenCalled()
+    expect(msg).toHaveBeenLastCalledWith('有照片上传失败，请重试或删除')
+    expect(f.pictures.items.value.map((p) => p.status)).toEqual(['done', 'failed', 'done'])
+
+    // retried: it uploads again and joins in its place
+    uploadPicture.mockResolvedValueOnce('/uploads/b.png')
+    f.pictures.retry(f.pictures.items.value[1].id)
+    await f.submit()
+    expect(post).toHaveBeenLastCalledWith('stick-single/add', { shopName: '康宁药房', phone: '13912345678', remark: '已张贴', imageUrl: '/uploads/a.png,/uploads/b.png,/uploads/c.png' })
+  })
+
+  it('sends what is left after a failed picture is removed, and frees its place', async () => {
+    for (const answer of ['/uploads/1.png', undefined, '/uploads/3.png', '/uploads/4.png', '/uploads/5.png', '/uploads/6.png']) uploadPicture.mockResolvedValueOnce(answer)
+    post.mockResolvedValue({ code: 200, data: true })
+    const f = useStickUpload()
+    Object.assign(f.addressData, { shopName: '店', phone: '138', remark: '描述' })
+    f.addPictures(['1', '2', '3', '4', '5', '6'])
+    expect(f.pictures.canAdd.value).toBe(false)
+    await f.pictures.settled()
+    f.pictures.remove(f.pictures.items.value[1].id)
+    expect(f.uploadImg.value).toEqual(['1', '3', '4', '5', '6'])
+    expect(f.pictures.canAdd.value).toBe(true)
+    await f.submit()
+    expect(post).toHaveBeenCalledWith('stick-single/add', expect.objectContaining({ imageUrl: '/uploads/1.png,/uploads/3.png,/uploads/4.png,/uploads/5.png,/uploads/6.png' }))
   })
 
   it('answers a second tap while submitting with 操作过于频繁, then stays busy until it goes back 800 ms after success', async () => {

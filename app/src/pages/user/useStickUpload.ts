@@ -1,37 +1,31 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { post } from '@/common/request'
 import { msg } from '@/common/services'
-import { uploadPicture } from '@/common/upload'
+import { usePictureUploads, type PictureUploader } from '@/components/pictureUploads'
 import { navigateBack } from '@/framework'
 import { imagePicker } from '@/platform'
 
 export const MAX_PICTURES = 6
+export const PICTURE_FAILED = '有照片上传失败，请重试或删除'
 
-/** The posted-bill form: pictures upload as they are chosen; the submit waits for the ones under way. */
-export function useStickUpload() {
+/**
+ * The posted-bill form: pictures upload as they are chosen and can be removed or retried; the submit
+ * waits for the ones under way and sends the addresses in thumbnail order.
+ */
+export function useStickUpload(uploader?: PictureUploader) {
   const addressData = reactive({ shopName: '', phone: '', remark: '' })
-  const uploadImg = ref<string[]>([])
-  // one slot per thumbnail, so the addresses keep the thumbnails' order whatever order the answers come in
-  const getUploadImg = ref<(string | undefined)[]>([])
+  const pictures = usePictureUploads('stick', { limit: MAX_PICTURES, uploader })
+  const uploadImg = computed(() => pictures.items.value.map((p) => p.local))
+  const getUploadImg = pictures.addresses
   const logining = ref(false)
   let posted = false
-  const uploads: Promise<void>[] = []
 
   function addPictures(paths: string[]): boolean {
-    if (uploadImg.value.length + paths.length > MAX_PICTURES) {
+    if (pictures.items.value.length + paths.length > MAX_PICTURES) {
       msg('最多上传6张')
       return false
     }
-    for (const path of paths) {
-      const slot = uploadImg.value.length
-      uploadImg.value.push(path)
-      getUploadImg.value.push(undefined)
-      uploads.push(
-        uploadPicture(path).then((url) => {
-          if (url) getUploadImg.value[slot] = url
-        }),
-      )
-    }
+    pictures.add(paths)
     return true
   }
 
@@ -51,17 +45,22 @@ export function useStickUpload() {
     if (logining.value) return msg('操作过于频繁')
     if (!addressData.shopName.trim()) return msg('请填写店铺名称')
     if (!addressData.phone.trim()) return msg('请填写店铺联系电话')
-    if (uploadImg.value.length === 0) return msg('请上传照片')
+    if (pictures.items.value.length === 0) return msg('请上传照片')
     if (!addressData.remark.trim()) return msg('添加内容描述过程')
     logining.value = true
     try {
-      await Promise.all(uploads)
-      const imageUrl = getUploadImg.value.filter((u): u is string => Boolean(u)).join(',')
+      await pictures.settled()
+      const unsent = pictures.hasFailed.value ? PICTURE_FAILED : pictures.addresses.value.length === 0 ? '请上传照片' : ''
+      if (unsent) {
+        // nothing was sent: the form stays usable to retry or remove the picture
+        logining.value = false
+        return msg(unsent)
+      }
       await post('stick-single/add', {
         shopName: addressData.shopName.trim(),
         phone: addressData.phone.trim(),
         remark: addressData.remark.trim(),
-        imageUrl,
+        imageUrl: pictures.addresses.value.join(','),
       })
       posted = true
       msg('提交成功', 800)
@@ -73,5 +72,5 @@ export function useStickUpload() {
     }
   }
 
-  return { addressData, uploadImg, getUploadImg, logining, addPictures, choose, submit }
+  return { addressData, pictures, uploadImg, getUploadImg, logining, addPictures, choose, submit }
 }

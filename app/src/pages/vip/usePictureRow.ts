@@ -1,41 +1,24 @@
-import { computed, ref } from 'vue'
-import { uploadPicture, uploadPictures } from '@/common/upload'
+import { computed } from 'vue'
+import type { UploadPurpose } from '@/common/upload'
+import { usePictureUploads, type PictureUploader } from '@/components/pictureUploads'
 
 export const MAX_PER_PICK = 6
 
-export interface Uploader {
-  one(path: string): Promise<string | undefined>
-  many(paths: string[]): Promise<string[]>
-}
-
-const platformUploader: Uploader = { one: uploadPicture, many: uploadPictures }
-
 /**
- * One picture row of the qualification form. A single row replaces its picture and uploads it; a multi
- * row adds the pick after what it holds and uploads every held picture again, taking the addresses only
- * when all of them arrived. When picks overlap, only the latest pick's uploads may set the field.
+ * One picture row of the qualification form. A single row replaces its picture; a multi row adds the
+ * pick after what it holds (one pick may take it past six; then the add tile is gone). Each picture
+ * uploads once; the field holds the addresses in the row's order once every held picture is stored,
+ * and a failed picture is retried or removed on its tile.
  */
-export function usePictureRow(multi: boolean, uploader: Uploader = platformUploader) {
-  const pictures = ref<string[]>([])
-  const field = ref('')
-  let ticket = 0
+export function usePictureRow(multi: boolean, purpose: UploadPurpose, uploader?: PictureUploader) {
+  const row = usePictureUploads(purpose, { limit: multi ? MAX_PER_PICK : 1, uploader })
+  const pictures = computed(() => row.items.value.map((p) => p.local))
+  const field = computed(() => (row.complete.value ? row.addresses.value.join(',') : ''))
 
-  const showAddTile = computed(() => (multi ? pictures.value.length < MAX_PER_PICK : pictures.value.length === 0))
-
-  async function picked(paths: string[]): Promise<void> {
-    if (paths.length === 0) return
-    const mine = ++ticket
-    if (!multi) {
-      pictures.value = [paths[0]]
-      const address = await uploader.one(paths[0])
-      if (mine === ticket && address) field.value = address
-      return
-    }
-    pictures.value = [...pictures.value, ...paths]
-    const held = pictures.value
-    const addresses = await uploader.many(held)
-    if (mine === ticket && addresses.length === held.length) field.value = addresses.join(',')
+  function picked(paths: string[]): Promise<void> {
+    row.add(multi ? paths : paths.slice(0, 1))
+    return row.settled()
   }
 
-  return { pictures, field, showAddTile, picked }
+  return { ...row, pictures, field, showAddTile: row.canAdd, picked }
 }

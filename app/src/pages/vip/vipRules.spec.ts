@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { allQuantity, checkQuantity } from './exchangeRules'
 import { checkApplication, checkBasicInfo, type ApplicationForm } from './joinRules'
-import { usePictureRow, type Uploader } from './usePictureRow'
+import { usePictureRow } from './usePictureRow'
+import type { PictureUploader } from '@/components/pictureUploads'
 
 describe('join page checks', () => {
   const ok = { realName: '刘芳', phone: '13912345678', name: '芳芳诊所', shopAddress: '南京路1号', userMemberId: 1 as const }
@@ -78,44 +79,43 @@ describe('exchange quantity', () => {
 })
 
 describe('picture rows', () => {
-  const uploader = (fail = new Set<string>()): Uploader & { calls: string[][] } => {
-    const calls: string[][] = []
-    return {
-      calls,
-      one: async (p) => (calls.push([p]), fail.has(p) ? undefined : `/uploads/${p}`),
-      many: async (ps) => (calls.push(ps), ps.filter((p) => !fail.has(p)).map((p) => `/uploads/${p}`)),
-    }
+  const uploader = (fail = new Set<string>()) => {
+    const calls: string[] = []
+    const up: PictureUploader = async (p, purpose) => (calls.push(`${purpose}:${p}`), fail.has(p) ? undefined : `/uploads/${p}`)
+    return Object.assign(up, { calls })
   }
 
-  it('a multi row uploads every held picture again and hides the add tile past six', async () => {
+  it('a multi row uploads each picture once and hides the add tile past six', async () => {
     const up = uploader()
-    const row = usePictureRow(true, up)
+    const row = usePictureRow(true, 'licence', up)
     await row.picked(['a', 'b', 'c', 'd'])
     await row.picked(['e', 'f', 'g', 'h'])
     expect(row.pictures.value).toHaveLength(8)
     expect(row.showAddTile.value).toBe(false)
-    expect(up.calls[1]).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'])
+    expect(up.calls).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((p) => `licence:${p}`))
     expect(row.field.value.split(',')).toHaveLength(8)
   })
 
-  it('keeps the previous addresses when one upload fails, and a single row replaces its picture', async () => {
-    const multi = usePictureRow(true, uploader(new Set(['bad'])))
+  it('a failed picture empties the field until it is retried or removed; a single row replaces its picture', async () => {
+    const multi = usePictureRow(true, 'contract', uploader(new Set(['bad'])))
     await multi.picked(['a'])
-    await multi.picked(['bad'])
-    expect(multi.field.value).toBe('/uploads/a')
-    const single = usePictureRow(false, uploader())
+    await multi.picked(['bad', 'c'])
+    expect(multi.field.value).toBe('')
+    expect(multi.items.value.map((p) => p.status)).toEqual(['done', 'failed', 'done'])
+    multi.remove(multi.items.value[1].id)
+    expect(multi.field.value).toBe('/uploads/a,/uploads/c')
+    const single = usePictureRow(false, 'identity', uploader())
     await single.picked(['x'])
     await single.picked(['y'])
     expect([single.pictures.value, single.field.value, single.showAddTile.value]).toEqual([['y'], '/uploads/y', false])
+    single.remove(single.items.value[0].id)
+    expect([single.field.value, single.showAddTile.value]).toEqual(['', true])
   })
 
   it('lets only the latest pick set the field when uploads overlap', async () => {
     let release: () => void = () => undefined
-    const slow: Uploader = {
-      one: (p) => (p === 'old' ? new Promise((r) => (release = () => r('/uploads/old'))) : Promise.resolve('/uploads/new')),
-      many: async () => [],
-    }
-    const row = usePictureRow(false, slow)
+    const slow: PictureUploader = (p) => (p === 'old' ? new Promise((r) => (release = () => r('/uploads/old'))) : Promise.resolve('/uploads/new'))
+    const row = usePictureRow(false, 'licence', slow)
     const first = row.picked(['old'])
     await row.picked(['new'])
     release()

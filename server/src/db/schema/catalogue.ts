@@ -102,6 +102,16 @@ export interface TrumpetsTable {
   created_at: string
 }
 
+/**
+ * One row (id 1): `version` grows whenever a change can alter how many goods a list holds (goods added,
+ * removed, put on or off sale, moved, renamed; categories added, removed, hidden or moved). Cached list
+ * totals are kept for one version.
+ */
+export interface CatalogueStateTable {
+  id: number
+  version: number
+}
+
 declare module '../database.js' {
   interface Database {
     categories: CategoriesTable
@@ -110,5 +120,6 @@ declare module '../database.js' {
     goods_tags: GoodsTagsTable
     banners: BannersTable
     trumpets: TrumpetsTable
+    catalogue_state: CatalogueStateTable
   }
 }

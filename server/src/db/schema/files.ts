@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely'
+
 /** Pictures a user uploaded on one day (`YYYY-MM-DD`, China time); migration 002_upload_quota. */
 export interface UploadCountsTable {
   user_id: number
@@ -5,9 +7,24 @@ export interface UploadCountsTable {
   count: number
 }
 
+/** One stored upload: its store names (display and thumbnail), owner and purpose; migration 005_upload_records. */
+export interface UploadsTable {
+  id: Generated<number>
+  name: string
+  thumb_name: string
+  user_id: number
+  purpose: string
+  content_type: string
+  width: number
+  height: number
+  size: number
+  created_at: string
+}
+
 declare module '../database.js' {
   interface Database {
     upload_counts: UploadCountsTable
+    uploads: UploadsTable
   }
 }
 

@@ -3,15 +3,37 @@ import type { Database } from '../database.js'
 import type { SeedContext } from '../seed.js'
 import '../schema/catalogue.js'
 import { demoCatalogue } from '../../domain/catalogue/demo/build.js'
-import { BANNER_COUNT } from '../../domain/catalogue/pictures.js'
+import { BANNER_COUNT, goodsSvg, hueOfTop } from '../../domain/catalogue/pictures.js'
+import { rasterPictures } from '../../domain/catalogue/raster.js'
 import { PICTURE_PREFIX } from '../../domain/catalogue/urls.js'
 
 // Demo catalogue: a three-level category tree, about 380 goods with package-insert facts and pictures,
 // banners and the loudspeaker notice.
 
+/** Views of a goods: 1 front, 2 side, 3 leaflet. */
+const VIEWS = [1, 2, 3] as const
+
+/**
+ * The three raster pictures of each goods (detail addresses). One drawing serves every goods of the same
+ * common name in the same first-level category: the card shows the full name and pack size below it, and
+ * a large catalogue reuses the few hundred drawings instead of rendering one per goods.
+ */
+export async function demoGoodsPictures(ctx: SeedContext, goods: Array<{ topName: string; commonName: string }>): Promise<string[][]> {
+  const drawings = goods.flatMap((g) =>
+    VIEWS.map((view) => goodsSvg({ brand: g.topName, commonName: g.commonName, specification: '', hue: hueOfTop(g.topName, 0), view })),
+  )
+  const addresses = await rasterPictures(ctx.uploads, ctx.config.pictureCacheDir, drawings)
+  return goods.map((_, i) => addresses.slice(i * VIEWS.length, (i + 1) * VIEWS.length))
+}
+
 export async function seed(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
   const stamp = ctx.now.toISOString()
   const { categories, goods } = demoCatalogue()
+  const topName = new Map(categories.filter((c) => c.parentKey === null).map((c) => [c.key, c.name]))
+  const pictures = await demoGoodsPictures(
+    ctx,
+    goods.map((g) => ({ topName: topName.get(g.categoryKey.split('.')[0]) ?? 'Tarnel', commonName: g.row.common_name || g.row.name })),
+  )
   await db.transaction().execute(async (tx) => {
     const ids = new Map<string, number>()
     for (const c of categories) {
@@ -32,7 +54,7 @@ export async function seed(db: Kysely<Database>, ctx: SeedContext): Promise<void
         .values({ ...g.row, category_id: categoryId, images: '', created_at: created, certificate_image_watermark: '', supplier_business_license: '', details: '' })
         .returning('id')
         .executeTakeFirstOrThrow()
-      const pic = (view: number) => `${PICTURE_PREFIX}goods/${id}${view === 1 ? '' : `-${view}`}.svg`
+      const pic = (view: number) => pictures[i][view - 1]
       await tx
         .updateTable('goods')
         .set({

@@ -1,6 +1,7 @@
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/database.js'
 import { Refusal, USER_DISABLED, USER_GONE } from '../errors.js'
+import { checkOwnUploads } from '../files/uploads.js'
 import { checkPhone, verifyCode } from '../sms/codes.js'
 import { clearFailures, guarded, WrongGuess } from './lockout.js'
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js'
@@ -185,8 +186,6 @@ export async function updatePassword(
   })
 }
 
-const UPLOAD_ADDRESS = /^(?:https?:\/\/[^/\s]+)?(\/uploads\/[A-Za-z0-9_\-/]+\.[a-z0-9]{1,8})$/
-
 /** Changes the caller's avatar, nickname and sex. The avatar must be a picture this server stored. */
 export async function alterProfile(db: Db, userId: number, input: { header?: string; nickname?: string; sex?: number }): Promise<void> {
   const user = await loadActiveUser(db, userId)
@@ -194,11 +193,7 @@ export async function alterProfile(db: Db, userId: number, input: { header?: str
   if (input.header !== undefined) {
     const header = input.header.trim()
     if (header === '' || header === user.portrait) changes.portrait = header
-    else {
-      const m = UPLOAD_ADDRESS.exec(header)
-      if (!m || m[1].includes('..')) throw new Refusal('头像地址无效，请重新上传头像')
-      changes.portrait = m[1]
-    }
+    else [changes.portrait] = await checkOwnUploads(db, userId, [header], ['avatar'], '头像')
   }
   if (input.nickname !== undefined) {
     const nickname = input.nickname.trim()

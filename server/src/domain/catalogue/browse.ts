@@ -5,6 +5,7 @@ import '../../db/schema/catalogue.js'
 import { Refusal } from '../errors.js'
 import type { Paging } from '../search/input.js'
 import { GOODS_RECORD_COLUMNS, toGoodsRecord, type Viewer } from './pricing.js'
+import { listTotal, perCatalogueVersion } from './listTotals.js'
 
 /** `status` of first-level categories: 1 when it has visible second-level entries, else 0. */
 export async function categoryStatus(db: Kysely<Database>, firstIds: number[]): Promise<Map<number, CategoryStatus>> {
@@ -89,13 +90,29 @@ export async function subtreeIds(db: Kysely<Database>, categoryId: number): Prom
  * An unknown category is refused; a known one without goods gives an empty page.
  */
 export async function categoryGoods(db: Kysely<Database>, viewer: Viewer, categoryId: number, paging: Paging): Promise<GoodsPage> {
-  const known = await db.selectFrom('categories').select('id').where('id', '=', categoryId).where('hidden', '=', 0).executeTakeFirst()
-  if (!known) throw new Refusal('分类不存在')
-  const ids = await subtreeIds(db, categoryId)
-  const base = db.selectFrom('goods').where('status', '=', 0).where('category_id', 'in', ids)
-  const [rows, count] = await Promise.all([
-    base.select(GOODS_RECORD_COLUMNS).orderBy('sort').orderBy('id').limit(paging.pageSize).offset(paging.offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { records: rows.map((r) => toGoodsRecord(r, viewer)), total: Number(count.n), pageNum: paging.pageNum, pageSize: paging.pageSize }
+  const ids = await perCatalogueVersion(db, `subtree:${categoryId}`, async () => {
+    const known = await db.selectFrom('categories').select('id').where('id', '=', categoryId).where('hidden', '=', 0).executeTakeFirst()
+    return known ? subtreeIds(db, categoryId) : null
+  })
+  if (!ids) throw new Refusal('分类不存在')
+  // Each category's index hands its goods over in (sort, id) order; the page is cut from the merge of
+  // their first offset + pageSize entries, so its cost follows the page, not the size of the subtree.
+  const reach = paging.offset + paging.pageSize
+  const heads: { id: number; sort: number }[] = []
+  for (const id of ids) {
+    heads.push(...(await db.selectFrom('goods').select(['id', 'sort']).where('category_id', '=', id).where('status', '=', 0).orderBy('sort').orderBy('id').limit(reach).execute()))
+  }
+  heads.sort((a, b) => a.sort - b.sort || a.id - b.id)
+  const pageIds = heads.slice(paging.offset, reach).map((h) => h.id)
+  const rows = pageIds.length === 0 ? [] : await db.selectFrom('goods').select(GOODS_RECORD_COLUMNS).where('id', 'in', pageIds).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  const total = await listTotal(db, `category:${categoryId}`, async () => {
+    const { n } = await db.selectFrom('goods').where('status', '=', 0).where('category_id', 'in', ids).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    return Number(n)
+  })
+  const records = pageIds.flatMap((id) => {
+    const row = byId.get(id)
+    return row ? [toGoodsRecord(row, viewer)] : []
+  })
+  return { records, total, pageNum: paging.pageNum, pageSize: paging.pageSize }
 }

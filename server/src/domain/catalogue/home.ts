@@ -6,6 +6,7 @@ import '../../db/schema/accounts.js'
 import { GOODS_RECORD_COLUMNS, toGoodsRecord, type Viewer } from './pricing.js'
 import type { Paging } from '../search/input.js'
 import { categoryStatus } from './browse.js'
+import { listTotal } from './listTotals.js'
 
 /** The app_settings keys of the member zone's pictures. */
 export const MEMBER_ZONE_KEYS: Record<keyof MemberZone, string> = { signIn: 'memberZoneSignIn', goods: 'memberZoneGoods' }
@@ -32,11 +33,9 @@ export async function homeIndex(db: Kysely<Database>): Promise<HomeIndex> {
 /** One page of the home grid: goods on sale, recommended ones first. */
 export async function homePage(db: Kysely<Database>, viewer: Viewer, paging: Paging): Promise<GoodsPage> {
   const base = db.selectFrom('goods').where('status', '=', 0)
-  const [rows, count] = await Promise.all([
-    base.select(GOODS_RECORD_COLUMNS).orderBy('recommended', 'desc').orderBy('sort').orderBy('id').limit(paging.pageSize).offset(paging.offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { records: rows.map((r) => toGoodsRecord(r, viewer)), total: Number(count.n), pageNum: paging.pageNum, pageSize: paging.pageSize }
+  const rows = await base.select(GOODS_RECORD_COLUMNS).orderBy('recommended', 'desc').orderBy('sort').orderBy('id').limit(paging.pageSize).offset(paging.offset).execute()
+  const total = await listTotal(db, 'home', async () => Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n))
+  return { records: rows.map((r) => toGoodsRecord(r, viewer)), total, pageNum: paging.pageNum, pageSize: paging.pageSize }
 }
 
 /** The current loudspeaker notice, or null when none is active. */

@@ -54,7 +54,8 @@ export function goodsSvg(p: PackFacts): string {
     + `<text x="200" y="108" font-size="30" font-weight="700" text-anchor="middle" fill="#fff">${escapeXml(p.brand)}</text>`
     + name
     + `<rect x="40" y="284" width="320" height="52" rx="0" fill="${hsl(h, 50, 90)}"/>`
-    + `<text x="200" y="319" font-size="24" text-anchor="middle" fill="${hsl(h, 50, 30)}">${escapeXml(wrap(p.specification, 14, 1)[0] ?? '')}</text></g>`)
+    + (p.specification ? `<text x="200" y="319" font-size="24" text-anchor="middle" fill="${hsl(h, 50, 30)}">${escapeXml(wrap(p.specification, 14, 1)[0] ?? '')}</text>` : '')
+    + '</g>')
 }
 
 /** A round category icon with one glyph. */

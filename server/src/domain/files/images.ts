@@ -1,3 +1,4 @@
+import sharp, { type Metadata, type Sharp } from 'sharp'
 import { Refusal } from '../errors.js'
 
 export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp' | 'bmp'
@@ -13,10 +14,83 @@ export function imageKind(b: Uint8Array): ImageKind | null {
   return null
 }
 
-/** Refuses anything that is not a picture; answers the extension to store it under. */
-export function checkImage(bytes: Uint8Array): ImageKind {
-  if (bytes.length === 0) throw new Refusal('上传的图片内容为空')
-  const kind = imageKind(bytes)
-  if (!kind) throw new Refusal('只能上传 JPG、PNG、GIF、WEBP 或 BMP 格式的图片')
-  return kind
+export const NOT_A_PICTURE = '只能上传 JPG、PNG、GIF 或 WEBP 格式的图片'
+export const BROKEN_PICTURE = '图片已损坏，无法读取，请换一张图片'
+export const EMPTY_PICTURE = '上传的图片内容为空'
+
+export interface PictureLimits {
+  /** Largest width or height accepted, in pixels (default 8000). */
+  maxSide: number
+  /** Largest width × height accepted (default 40 megapixels). */
+  maxPixels: number
+}
+
+export interface EncodedPicture {
+  bytes: Buffer
+  ext: 'jpg' | 'webp'
+  contentType: 'image/jpeg' | 'image/webp'
+  width: number
+  height: number
+}
+
+export interface ReencodedPicture {
+  /** Longest side at most `DISPLAY_SIDE`. */
+  display: EncodedPicture
+  /** Longest side at most `THUMB_SIDE`. */
+  thumb: EncodedPicture
+}
+
+export const DISPLAY_SIDE = 1600
+export const THUMB_SIDE = 320
+
+/** Formats accepted as input; sharp reads more (SVG, TIFF, PDF…), which are refused. */
+const ACCEPTED = new Set(['jpeg', 'png', 'gif', 'webp'])
+
+async function encode(source: Sharp, side: number, jpeg: boolean): Promise<EncodedPicture> {
+  const resized = source.clone().resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
+  const out = jpeg ? resized.jpeg({ quality: 82, mozjpeg: true }) : resized.webp({ quality: 80 })
+  const { data, info } = await out.toBuffer({ resolveWithObject: true })
+  return jpeg
+    ? { bytes: data, ext: 'jpg', contentType: 'image/jpeg', width: info.width, height: info.height }
+    : { bytes: data, ext: 'webp', contentType: 'image/webp', width: info.width, height: info.height }
+}
+
+/**
+ * Decodes an uploaded picture and writes it anew: refused when it is not a JPEG, PNG, GIF or WebP
+ * picture, when its size passes `limits` (judged from the header, before any pixel is decoded), or
+ * when it does not decode cleanly. The copy is turned upright from its orientation tag and carries
+ * no metadata (EXIF, location, comments) and nothing that trailed the picture data. JPEG stays JPEG,
+ * the rest becomes WebP (the first frame of an animation).
+ */
+export async function reencodePicture(bytes: Uint8Array, limits: PictureLimits): Promise<ReencodedPicture> {
+  if (bytes.length === 0) throw new Refusal(EMPTY_PICTURE)
+  const input = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  let meta: Metadata
+  try {
+    meta = await sharp(input, { limitInputPixels: false }).metadata()
+  } catch {
+    throw new Refusal(NOT_A_PICTURE)
+  }
+  if (!meta.format || !ACCEPTED.has(meta.format)) throw new Refusal(NOT_A_PICTURE)
+  const width = meta.width ?? 0
+  const height = meta.pageHeight ?? meta.height ?? 0
+  if (width <= 0 || height <= 0) throw new Refusal(BROKEN_PICTURE)
+  if (width > limits.maxSide || height > limits.maxSide || width * height > limits.maxPixels) {
+    throw new Refusal(`图片尺寸过大（每边最多 ${limits.maxSide} 像素，共 ${Math.floor(limits.maxPixels / 1e6)} 百万像素），请换一张较小的图片`)
+  }
+  try {
+    // Decoded once into raw pixels (a truncated or damaged picture is refused), then encoded twice.
+    const { data, info } = await sharp(input, { limitInputPixels: limits.maxPixels, failOn: 'truncated', pages: 1 })
+      .rotate()
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true })
+    const source = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+    const jpeg = meta.format === 'jpeg'
+    const [display, thumb] = await Promise.all([encode(source, DISPLAY_SIDE, jpeg), encode(source, THUMB_SIDE, false)])
+    return { display, thumb }
+  } catch (err) {
+    if (err instanceof Refusal) throw err
+    throw new Refusal(BROKEN_PICTURE)
+  }
 }

@@ -2,7 +2,6 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
 import '../../db/schema/files.js'
 import { Refusal } from '../errors.js'
-import { storeFile, type UploadStore } from './storage.js'
 
 /** The day an upload counts for: `YYYY-MM-DD`, China Standard Time. */
 function uploadDay(now: Date): string {
@@ -39,15 +38,4 @@ export async function giveBackUpload(db: Db, userId: number, day: string): Promi
     .where('day', '=', day)
     .where('count', '>', 0)
     .execute()
-}
-
-/** Stores a checked picture of the user on one of today's uploads; a file that could not be stored does not count. */
-export async function storeUserPicture(db: Db, store: UploadStore, userId: number, cap: number, bytes: Uint8Array, ext: string): Promise<string> {
-  const day = await takeUpload(db, userId, cap)
-  try {
-    return await storeFile(store, bytes, ext)
-  } catch (err) {
-    await giveBackUpload(db, userId, day)
-    throw err
-  }
 }

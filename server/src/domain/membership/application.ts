@@ -6,7 +6,7 @@ import '../../db/schema/accounts.js'
 import { MEMBER } from '../accounts/rules.js'
 import { resolveRegion } from '../address/index.js'
 import { Refusal } from '../errors.js'
-import { UPLOADS_PREFIX } from '../files/storage.js'
+import { checkOwnUploads, nameOfUploadAddress } from '../files/uploads.js'
 import { addMessage } from '../messages/center.js'
 import { BUSINESS_TYPES } from './contract.js'
 import { transact } from '../../db/dialect.js'
@@ -107,9 +107,9 @@ export async function saveBasicInfo(db: Db, userId: number, input: BasicInfoInpu
     .execute()
 }
 
-/** A picture address our own upload produced (`/uploads/...`), nothing on another host. */
+/** A picture address of our own uploads (public or private), nothing on another host. */
 export function isOwnUpload(url: string): boolean {
-  return url.length <= 300 && url.startsWith(UPLOADS_PREFIX) && !url.includes('..') && /^[\w./-]+$/.test(url)
+  return url.length <= 300 && nameOfUploadAddress(url) !== null
 }
 
 function pictureList(raw: unknown, empty: string, min = 1, max = MAX_PICTURES_PER_FIELD): string[] {
@@ -184,6 +184,13 @@ export async function submitApplication(db: Db, userId: number, input: Applicati
   if (!broker) throw new Refusal('请输入经济人电话号码')
   const expander = optionalPhone(input.expanderPhoneNumber, '请输入正确的拓展者电话号码')
   if (end < begin) throw new Refusal('失效日期应大于注册日期')
+  // each picture must be the applicant's own upload made for that row
+  const pictures = {
+    identity: await checkOwnUploads(db, userId, identity, ['identity'], '身份证照片'),
+    licence: await checkOwnUploads(db, userId, licence, ['licence'], '执照照片'),
+    contract: await checkOwnUploads(db, userId, contract, ['contract'], '合同照片'),
+    groupPhoto: await checkOwnUploads(db, userId, groupPhoto, ['licence'], '合照'),
+  }
   const row = await ownApplication(db, userId, input.userMemberId)
   if (!row.real_name || !row.phone || !row.name || !row.shop_address) throw new Refusal('请先填写基本信息')
   const at = nowIso(now)
@@ -202,10 +209,10 @@ export async function submitApplication(db: Db, userId: number, input: Applicati
       real_address: realAddress,
       card_no: cardNo,
       type,
-      mandatary: identity.join(','),
-      business_license: licence.join(','),
-      contract_url: contract.join(','),
-      group_photo: groupPhoto[0],
+      mandatary: pictures.identity.join(','),
+      business_license: pictures.licence.join(','),
+      contract_url: pictures.contract.join(','),
+      group_photo: pictures.groupPhoto[0],
       begin_time: `${begin} 00:00:00`,
       end_time: `${end} 00:00:00`,
       economic_man_phone: broker,

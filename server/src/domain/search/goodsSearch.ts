@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely'
-import { likeText } from '../../db/dialect.js'
 import type { Database } from '../../db/database.js'
 import type { GoodsPage } from '../../../../app/src/types/goods.js'
 import '../../db/schema/catalogue.js'
-import { priceVisibility, toGoodsRecord, type Viewer } from '../catalogue/pricing.js'
+import { GOODS_RECORD_COLUMNS, priceVisibility, toGoodsRecord, type Viewer } from '../catalogue/pricing.js'
+import { listTotal } from '../catalogue/listTotals.js'
+import { goodsTextContains } from '../../db/goodsText.js'
 import { Refusal } from '../errors.js'
-import { likeContains, type Paging } from './input.js'
+import type { Paging } from './input.js'
 import { MAX_SEARCH_LENGTH } from './history.js'
 
 export type Direction = 'asc' | 'desc'
@@ -52,29 +53,29 @@ export function shownPriceColumn(viewer: Viewer): 'selling_price' | 'purchasing_
   return viewer.member !== 0 && priceVisibility(viewer.level).purchasingPrice ? 'purchasing_price' : 'selling_price'
 }
 
+// A page is read along the ordering index, testing each row's texts, while that reaches the page within
+// about this many rows (judged from the share of goods that match); past it, the text index finds the
+// matches first and only they are ordered.
+const SCAN_LIMIT = 2000
+
 /** Goods on sale whose name, common name or specification contains the text, in the asked order. */
 export async function searchGoods(db: Kysely<Database>, viewer: Viewer, spec: SearchSpec, paging: Paging): Promise<GoodsPage> {
-  let query = db.selectFrom('goods').where('status', '=', 0)
-  if (spec.name) {
-    const pattern = likeContains(spec.name)
-    query = query.where((eb) =>
-      eb.or([
-        likeText(db, 'name', pattern),
-        likeText(db, 'common_name', pattern),
-        likeText(db, 'specification', pattern),
-      ]),
-    )
+  const name = spec.name
+  const onSale = db.selectFrom('goods').where('status', '=', 0)
+  const count = (q: typeof onSale) => async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  const total = await listTotal(db, `search:${name}`, count(name ? onSale.where((eb) => goodsTextContains(db, eb, name)) : onSale))
+  let indexed = false
+  if (name && total > 0) {
+    const all = await listTotal(db, 'search:', count(onSale))
+    indexed = ((paging.offset + paging.pageSize) * all) / total > SCAN_LIMIT
   }
-  let rowsQuery = query.selectAll()
+  let rowsQuery = onSale.$if(name !== '', (q) => q.where((eb) => goodsTextContains(db, eb, name, indexed))).select(GOODS_RECORD_COLUMNS)
   for (const o of spec.order) rowsQuery = rowsQuery.orderBy(o.column === 'selling_price' ? shownPriceColumn(viewer) : o.column, o.direction)
   if (spec.order.length === 0) rowsQuery = rowsQuery.orderBy('sort', 'desc').orderBy('sales_volume', 'desc')
-  const [rows, count] = await Promise.all([
-    rowsQuery.orderBy('id', 'asc').limit(paging.pageSize).offset(paging.offset).execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+  const rows = total === 0 || paging.offset >= total ? [] : await rowsQuery.orderBy('id', 'asc').limit(paging.pageSize).offset(paging.offset).execute()
   return {
     records: rows.map((r) => toGoodsRecord(r, viewer)),
-    total: Number(count.n),
+    total,
     pageNum: paging.pageNum,
     pageSize: paging.pageSize,
   }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
 import '../../db/schema/engagement.js'
 import { Refusal } from '../errors.js'
+import { checkOwnUploads } from '../files/uploads.js'
 import { UPLOADS_PREFIX } from '../files/storage.js'
 import { displayTime, type Paging } from '../search/input.js'
 import { lockKey, transact } from '../../db/dialect.js'
@@ -61,6 +62,8 @@ export function parseStickBill(input: StickBillInput): { shopName: string; phone
 /** Stores a bill for `userId`, refusing a user who posts too often. */
 export async function addStickBill(db: Kysely<Database>, userId: number, input: StickBillInput, now = new Date()): Promise<boolean> {
   const bill = parseStickBill(input)
+  // everybody sees the board: only the poster's own posted-bill pictures
+  bill.imageUrls = await checkOwnUploads(db, userId, bill.imageUrls, ['stick'], '照片')
   await transact(db, async (trx) => {
     await lockKey(trx, `bill:${userId}`)
     const recent = await trx

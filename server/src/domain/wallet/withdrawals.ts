@@ -3,7 +3,7 @@ import { nowIso, type Db } from '../../db/database.js'
 import { MONEY_TYPE, type WithdrawalStatus } from '../../db/schema/wallet.js'
 import '../../db/schema/wallet.js'
 import '../../db/schema/accounts.js'
-import { uploadKey, UPLOADS_PREFIX, type UploadStore } from '../files/storage.js'
+import { checkOwnUploads } from '../files/uploads.js'
 import { addMessage } from '../messages/center.js'
 import { Refusal } from '../errors.js'
 import { syncCommissions } from '../distribution/commission.js'
@@ -19,20 +19,12 @@ export interface WithdrawalInput {
   image?: unknown
 }
 
-/** A picture our own upload stored (`/uploads/...`, no way out of the store) that is there. */
-export async function isOwnUpload(store: UploadStore, url: string): Promise<boolean> {
-  if (url.length > 500 || url.includes('..') || url.includes('//')) return false
-  if (!url.startsWith(UPLOADS_PREFIX) || !/^[\w./-]+$/.test(url)) return false
-  const key = uploadKey(url)
-  return key !== null && (await store.has(key))
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
 /** Checks a withdrawal request in the order the form does; answers the amount in fen. */
-export async function parseWithdrawal(store: UploadStore, input: WithdrawalInput): Promise<{ money: number; ticket: string; image: string }> {
+export function parseWithdrawal(input: WithdrawalInput): { money: number; ticket: string; image: string } {
   const money = parseYuan(input.money)
   if (money < MIN_WITHDRAWAL) throw new Refusal('请输入金额,不低于1元')
   const ticket = text(input.taxTicketNumber)
@@ -40,7 +32,6 @@ export async function parseWithdrawal(store: UploadStore, input: WithdrawalInput
   if (!/^[0-9A-Za-z-]{1,40}$/.test(ticket)) throw new Refusal('请输入正确的税务票号')
   const image = text(input.image)
   if (!image) throw new Refusal('请上传图片')
-  if (!(await isOwnUpload(store, image))) throw new Refusal('税务票图片地址无效，请重新上传')
   return { money, ticket, image }
 }
 
@@ -49,8 +40,10 @@ export async function parseWithdrawal(store: UploadStore, input: WithdrawalInput
  * conditional update in the same transaction as the request, so the balance never goes below 0.
  * Name and phone come from the account, not from the request.
  */
-export async function requestWithdrawal(db: Db, store: UploadStore, userId: number, input: WithdrawalInput, at: Date = new Date()): Promise<boolean> {
-  const { money, ticket, image } = await parseWithdrawal(store, input)
+export async function requestWithdrawal(db: Db, userId: number, input: WithdrawalInput, at: Date = new Date()): Promise<boolean> {
+  const parsed = parseWithdrawal(input)
+  const { money, ticket } = parsed
+  const [image] = await checkOwnUploads(db, userId, [parsed.image], ['invoice'], '税务票图片')
   // shares of orders completed through a path that did not credit them count before the check
   await syncCommissions(db, at)
   const now = nowIso(at)

@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database.js'
+import '../../db/schema/catalogue.js'
+
+// Totals of catalogue lists (home grid, category lists, searches) and the category subtrees they read,
+// worked out once per catalogue version instead of on every page. The version lives in the database, so
+// every server instance sees a change.
+
+const MAX_ENTRIES = 2000
+// One cache per database handle: a process may hold several databases (tests do).
+const caches = new WeakMap<object, Map<string, { version: number; value: unknown }>>()
+
+async function catalogueVersion(db: Kysely<Database>): Promise<number> {
+  const row = await db.selectFrom('catalogue_state').select('version').where('id', '=', 1).executeTakeFirst()
+  return row?.version ?? 0
+}
+
+/** The value named `key` for the current catalogue version, from `work` when the catalogue changed since. */
+export async function perCatalogueVersion<T>(db: Kysely<Database>, key: string, work: () => Promise<T>): Promise<T> {
+  let cache = caches.get(db)
+  if (!cache) caches.set(db, (cache = new Map()))
+  const version = await catalogueVersion(db)
+  const hit = cache.get(key)
+  if (hit && hit.version === version) {
+    cache.delete(key)
+    cache.set(key, hit)
+    return hit.value as T
+  }
+  const value = await work()
+  if (cache.size >= MAX_ENTRIES) cache.delete(cache.keys().next().value as string)
+  cache.set(key, { version, value })
+  return value
+}
+
+/** The total of the list named `key`, from `count` when the catalogue changed since it was last counted. */
+export function listTotal(db: Kysely<Database>, key: string, count: () => Promise<number>): Promise<number> {
+  return perCatalogueVersion(db, `total:${key}`, count)
+}
