@@ -154,6 +154,7 @@ export default defineConfig(({ command, mode }) => ({
   resolve: {
     alias: {
       '@': appSrc,
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
       // The browser build of Pinia has no dev-only branches; tests keep the regular entry (one Pinia copy).
       ...(command === 'build' && mode !== 'test' ? { pinia: piniaBrowser } : {}),
     },

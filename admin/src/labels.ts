@@ -1,4 +1,4 @@
-import { orderStatusLabel } from '../../app/src/types/order'
+import { orderStatusLabel } from '../../contract/order'
 
 export { orderStatusLabel }
 

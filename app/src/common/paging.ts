@@ -1,5 +1,5 @@
 import { reactive, ref, type Ref } from 'vue'
-import type { Paged } from '@/types/envelope'
+import type { Paged } from '@contract/envelope'
 import { get } from './request'
 
 export interface PagedListOptions {

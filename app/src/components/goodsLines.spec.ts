@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mayAddToCart, nameLine, priceLines, quantityBounds, watermarkText, type CardVariant } from './goodsLines'
-import type { GoodsRecord } from '@/types/goods'
+import type { GoodsRecord } from '@contract/goods'
 
 const goods: Partial<GoodsRecord> = { sellingPrice: 199, purchasingPrice: 990, reservePrice: 250, healthBeans: 3 }
 const shown = (g: Partial<GoodsRecord>, member: unknown, variant: CardVariant = 'goodsItem') =>

@@ -1,6 +1,6 @@
 import { isAllowBuy, isLookOver, isPrice } from '@/common/constants'
 import { filterPrice } from '@/common/services'
-import type { GoodsRecord } from '@/types/goods'
+import type { GoodsRecord } from '@contract/goods'
 
 /** The three card variants: the app-wide `goodsItem`, the category `cateItem`, and the `components/goodsItem` page. */
 export type CardVariant = 'goodsItem' | 'cateItem' | 'page'

@@ -1,4 +1,4 @@
-import type { Position, PositionAddress } from '@/types/user'
+import type { Position, PositionAddress } from '@contract/user'
 import { loadDistricts, placeOf } from './regionLookup'
 
 const PI = Math.PI

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { storage } from '@/platform/storage'
-import type { Position, UserInfo, UserRecord } from '@/types/user'
+import type { Position, UserInfo, UserRecord } from '@contract/user'
 import { baseUrl } from '@/common/config'
 
 export const SNAPSHOT_KEY = 'app_config_data'

@@ -1,4 +1,4 @@
-import type { GoodsRecord, HomeIndex } from '../../../app/src/types/goods.js'
+import type { GoodsRecord, HomeIndex } from '../../../contract/goods.js'
 
 // Answer schemas of the hot endpoints, so that Fastify serialises them with compiled code. They list
 // every field of their records: a field missing here would be left out of the answer.

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { GoodsDetailRecord, GoodsPage } from '../../../app/src/types/goods.js'
+import type { GoodsDetailRecord, GoodsPage } from '../../../contract/goods.js'
 import { apiGet, apiPost, buildTestApp, DEMO, loginUser, uploadTestPicture } from '../helpers.js'
 
 interface Favourite { id: number; goodsId: number; status: number; price: number; name: string }

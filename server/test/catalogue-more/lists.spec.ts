@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { GoodsPage } from '../../../app/src/types/goods.js'
+import type { GoodsPage } from '../../../contract/goods.js'
 import { likeText } from '../../src/db/dialect.js'
 import { apiGet, buildTestApp, DEMO, loginUser } from '../helpers.js'
 

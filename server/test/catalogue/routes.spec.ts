@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { FirstCategory, GoodsPage, HomeIndex, SecondCategory, TrumpetNotice } from '../../../app/src/types/goods.js'
+import type { FirstCategory, GoodsPage, HomeIndex, SecondCategory, TrumpetNotice } from '../../../contract/goods.js'
 import { adminCall, apiGet, buildTestApp, DEMO, loginAs } from '../helpers.js'
 
 let app: FastifyInstance

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ORDER_STATUS } from '../../../app/src/types/order.js'
+import { ORDER_STATUS } from '../../../contract/order.js'
 import { adminCall, apiGet, apiPost, buildTestApp, DEMO, loginUser } from '../helpers.js'
 
 interface Logistics {

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO, adminCall, apiGet, apiPost, buildTestApp, loginUser } from '../helpers.js'
-import type { GoodsRecord } from '../../../app/src/types/goods.js'
-import type { CartPage } from '../../../app/src/types/cart.js'
-import type { OrderRecord, OrderSummary, PaymentData } from '../../../app/src/types/order.js'
+import type { GoodsRecord } from '../../../contract/goods.js'
+import type { CartPage } from '../../../contract/cart.js'
+import type { OrderRecord, OrderSummary, PaymentData } from '../../../contract/order.js'
 
 let app: FastifyInstance
 let goods: GoodsRecord[]

@@ -1,4 +1,4 @@
-import type { AddressRecord } from '@/types/address'
+import type { AddressRecord } from '@contract/address'
 
 /** Region label before a region is confirmed. */
 export const NO_REGION = '选择省市区'

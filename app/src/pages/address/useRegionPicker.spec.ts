@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RegionNode } from '@/types/address'
+import type { RegionNode } from '@contract/address'
 
 const get = vi.fn()
 vi.mock('@/common/request', () => ({ get: (...args: unknown[]) => get(...args) }))

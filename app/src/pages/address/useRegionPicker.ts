@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { get } from '@/common/request'
-import type { RegionNode, TownshipEntry } from '@/types/address'
+import type { RegionNode, TownshipEntry } from '@contract/address'
 import { NO_REGION, NO_TOWNSHIP } from './addressForm'
 
 export type Columns = [string[], string[], string[]]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CartRow } from '@/types/cart'
+import type { CartRow } from '@contract/cart'
 import { computeTotals, fromServer, selectedIds, toggleAll, toggleRow, type CartItem } from './cartRules'
 
 const row = (id: number, price: number, amount: number, status: 0 | 1 | 2 = 0): CartRow => ({

@@ -1,5 +1,5 @@
 import { plainYuan } from '@/common/format'
-import { CART_ROW_STATUS, type CartRow } from '@/types/cart'
+import { CART_ROW_STATUS, type CartRow } from '@contract/cart'
 
 /** A cart row as the screen holds it: `price` in yuan, plus the selected flag. */
 export interface CartItem extends CartRow {

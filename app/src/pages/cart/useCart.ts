@@ -4,8 +4,8 @@ import { msg } from '@/common/services'
 import { isNotBuy as memberIsNotBuy } from '@/common/constants'
 import { navigateTo } from '@/framework'
 import { useStore } from '@/store'
-import type { CartPage } from '@/types/cart'
-import { CART_ROW_STATUS } from '@/types/cart'
+import type { CartPage } from '@contract/cart'
+import { CART_ROW_STATUS } from '@contract/cart'
 import { computeTotals, fromServer, selectedIds, toggleAll, toggleRow, type CartItem } from './cartRules'
 
 /** The cart tab's state and actions. */

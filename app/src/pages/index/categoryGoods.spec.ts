@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { GoodsPage, GoodsRecord } from '@/types/goods'
+import type { GoodsPage, GoodsRecord } from '@contract/goods'
 import { indicatorStatus, useCategoryGoods } from './categoryGoods'
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }) as GoodsRecord)

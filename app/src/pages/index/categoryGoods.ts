@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { GoodsPage, GoodsRecord } from '@/types/goods'
+import type { GoodsPage, GoodsRecord } from '@contract/goods'
 
 export type LoadingType = 'more' | 'loading' | 'none' | 'over'
 

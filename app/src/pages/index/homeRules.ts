@@ -1,4 +1,4 @@
-import type { Position } from '@/types/user'
+import type { Position } from '@contract/user'
 
 /** Cuts a list, in order, into groups of `size` (a new group at every multiple of `size`). */
 export function chunk<T>(list: readonly T[], size: number): T[][] {

@@ -4,7 +4,7 @@ import { get } from '@/common/request'
 import { getToken, getUserId, msg } from '@/common/services'
 import { createLogger } from '@/common/log'
 import { useStore } from '@/store'
-import type { BannerRecord, GoodsPage, GoodsRecord, HomeClassify, HomeIndex, MemberZone, TrumpetNotice } from '@/types/goods'
+import type { BannerRecord, GoodsPage, GoodsRecord, HomeClassify, HomeIndex, MemberZone, TrumpetNotice } from '@contract/goods'
 import { chunk, cityLabel, hasUnread, loadMoreAfter, LOCATION_FAILED, LOCATION_FAILED_TOAST, type UnreadCounters } from './homeRules'
 
 const log = createLogger('home')

@@ -4,7 +4,7 @@ import { get, post } from '@/common/request'
 import { OFFLINE_MESSAGE, isNetworkFailure } from '@/common/netMessages'
 import { msg } from '@/common/services'
 import { redirectTo } from '@/framework'
-import { PAY_MODE, type CreateOrderBody, type OrderRecord, type PaymentData, type WxPayFields } from '@/types/order'
+import { PAY_MODE, type CreateOrderBody, type OrderRecord, type PaymentData, type WxPayFields } from '@contract/order'
 
 /** Paying at creation: the checkout's mode and the body of its create request. */
 export interface CreationPay {

@@ -1,4 +1,4 @@
-import type { CreateOrderBody, OrderSummary, SummaryLine } from '@/types/order'
+import type { CreateOrderBody, OrderSummary, SummaryLine } from '@contract/order'
 
 export type CheckoutMode = { mode: 'cart'; trolleys: number[] } | { mode: 'now'; goodsId: number; amount: number }
 

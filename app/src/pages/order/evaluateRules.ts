@@ -1,4 +1,4 @@
-import type { OrderLine } from '@/types/order'
+import type { OrderLine } from '@contract/order'
 
 export interface EvaluateTag {
   id: number

@@ -1,4 +1,4 @@
-import { ORDER_STATUS, orderStatusLabel } from '@/types/order'
+import { ORDER_STATUS, orderStatusLabel } from '@contract/order'
 
 /** The order list's label: the status table's, blank for a completed order. */
 export function listStateName(status: number): string {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { UserInfo } from '@/types/user'
+import type { UserInfo } from '@contract/user'
 
 const get = vi.fn()
 const store = { personalData: {} as UserInfo, savePersonalData: vi.fn((r: UserInfo) => (store.personalData = r)) }

@@ -1,7 +1,7 @@
 import { get } from '@/common/request'
 import { getUserId } from '@/common/services'
 import { useStore } from '@/store'
-import type { UserInfo } from '@/types/user'
+import type { UserInfo } from '@contract/user'
 
 /**
  * Loads the signed-in user's user-info record into the store's `personalData` when it holds none (or

@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import { get, post } from '@/common/request'
 import { msg } from '@/common/services'
 import { loading } from '@/platform'
-import type { OrderRecord } from '@/types/order'
+import type { OrderRecord } from '@contract/order'
 
 export type LoadingType = 'more' | 'noMore'
 export type LoadCause = 'open' | 'tabChange' | 'bottom'

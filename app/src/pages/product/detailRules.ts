@@ -1,4 +1,4 @@
-import type { GoodsSpecifications } from '@/types/goods'
+import type { GoodsSpecifications } from '@contract/goods'
 
 /** A price in fen as the detail shows it: divided by 100, decimals as they fall (990 → "9.9"). */
 export { yuanText as yuan } from '@/common/format'

@@ -5,7 +5,7 @@ import { isAllowBuy, isLookOver, isNotBuy, isPrice } from '@/common/constants'
 import { addCarMx } from '@/components/addCart'
 import { navigateTo } from '@/framework'
 import { useStore } from '@/store'
-import type { GoodsDetailRecord, GoodsPage } from '@/types/goods'
+import type { GoodsDetailRecord, GoodsPage } from '@contract/goods'
 import { shortPhone } from './detailRules'
 
 export interface EvaluationRecord {

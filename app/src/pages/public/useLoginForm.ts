@@ -5,7 +5,7 @@ import { msg } from '@/common/services'
 import { navigateTo, switchTab } from '@/framework'
 import { takeReturn } from '@/common/returnTo'
 import { useStore } from '@/store'
-import type { UserRecord } from '@/types/user'
+import type { UserRecord } from '@contract/user'
 import { useCountdown } from './useCountdown'
 
 /** 1 password login, 2 SMS-code login, 3 registration, 4 forgotten password, 5 new password. */

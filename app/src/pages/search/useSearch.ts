@@ -3,7 +3,7 @@ import { get, post } from '@/common/request'
 import { getUserId, msg } from '@/common/services'
 import { useStore } from '@/store'
 import { confirm } from '@/platform'
-import type { GoodsPage, GoodsRecord } from '@/types/goods'
+import type { GoodsPage, GoodsRecord } from '@contract/goods'
 import { emptyFlags, tapOrderTab, type OrderFlag, type OrderTab } from './ordering'
 import { usePageQuery } from '@/framework'
 

@@ -6,7 +6,7 @@ import { usePictureUploads, type PictureUploader } from '@/components/pictureUpl
 import { switchTab } from '@/framework'
 import { imagePicker } from '@/platform'
 import { useStore } from '@/store'
-import type { UserInfo } from '@/types/user'
+import type { UserInfo } from '@contract/user'
 
 export const AMOUNT_TOO_LOW = '请输入金额,不低于1元'
 export const AMOUNT_TOO_HIGH = '输入金额超过可提现余额'

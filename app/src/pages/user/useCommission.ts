@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { get } from '@/common/request'
-import type { Paged } from '@/types/envelope'
+import type { Paged } from '@contract/envelope'
 
 /** A record of the commission list; amounts in fen, `proportion` in percent. */
 export interface CommissionRecord {

@@ -1,6 +1,6 @@
 import { reactive, ref, type Ref } from 'vue'
 import { get } from '@/common/request'
-import type { Paged } from '@/types/envelope'
+import type { Paged } from '@contract/envelope'
 
 /** A record of `/api/user/user-list`. */
 export interface HierarchyUser {

@@ -11,7 +11,7 @@ import { hideTitleNViewButtonRedDot, navigateTo, showTitleNViewButtonRedDot, use
 import { confirm, download, files } from '@/platform'
 import type { DownloadResult } from '@/platform'
 import { useStore } from '@/store'
-import type { UserInfo } from '@/types/user'
+import type { UserInfo } from '@contract/user'
 import award from '@/static/mine/award.svg'
 
 const log = createLogger('mine')

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { UserInfo } from '@/types/user'
+import type { UserInfo } from '@contract/user'
 
 const post = vi.fn()
 const get = vi.fn()

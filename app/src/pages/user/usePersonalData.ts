@@ -5,7 +5,7 @@ import { uploadPicture } from '@/common/upload'
 import { navigateBack } from '@/framework'
 import { imagePicker } from '@/platform'
 import { useStore } from '@/store'
-import type { UserInfo } from '@/types/user'
+import type { UserInfo } from '@contract/user'
 
 export const GENDERS = ['男', '女'] as const
 

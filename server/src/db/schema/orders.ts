@@ -12,7 +12,7 @@ export interface CartRowsTable {
 
 /**
  * An order. Amounts are integer fen and are always the server's own figures.
- * `status` follows the order status table of `app/src/types/order.ts` (ORDER_STATUS).
+ * `status` follows the order status table of `contract/order.ts` (ORDER_STATUS).
  */
 export interface OrdersTable {
   id: Generated<number>

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { RegionNode, TownshipEntry } from '../../../../app/src/types/address.js'
+import type { RegionNode, TownshipEntry } from '../../../../contract/address.js'
 
 interface DivisionNode {
   code: string

@@ -5,7 +5,7 @@ import '../../db/schema/accounts.js'
 import { sanitiseRichText } from './richText.js'
 import { audited, type Actor } from '../audit/index.js'
 import { currentTrumpet, MEMBER_ZONE_KEYS, memberZone } from '../catalogue/home.js'
-import type { MemberZone } from '../../../../app/src/types/goods.js'
+import type { MemberZone } from '../../../../contract/goods.js'
 import { Refusal } from '../errors.js'
 
 type Db = Kysely<Database>

@@ -4,7 +4,7 @@ import '../../db/schema/orders.js'
 import '../../db/schema/membership.js'
 import '../../db/schema/wallet.js'
 import '../../db/schema/catalogue.js'
-import { ORDER_STATUS } from '../../../../app/src/types/order.js'
+import { ORDER_STATUS } from '../../../../contract/order.js'
 import { readSetting, STOCK_ALERT_DEFAULT } from './settings.js'
 import { chinaDate, chinaDayStart } from '../chinaTime.js'
 

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { GoodsRecord, GoodsStatus } from '../../../../app/src/types/goods.js'
+import type { GoodsRecord, GoodsStatus } from '../../../../contract/goods.js'
 import type { GoodsTable } from '../../db/schema/catalogue.js'
 import '../../db/schema/catalogue.js'
 

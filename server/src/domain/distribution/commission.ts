@@ -21,7 +21,7 @@ import { MONEY_TYPE } from '../../db/schema/wallet.js'
 import '../../db/schema/wallet.js'
 import '../../db/schema/orders.js'
 import '../../db/schema/accounts.js'
-import { ORDER_STATUS } from '../../../../app/src/types/order.js'
+import { ORDER_STATUS } from '../../../../contract/order.js'
 import { lockRows, transact } from '../../db/dialect.js'
 
 type Trx = Transaction<Database>

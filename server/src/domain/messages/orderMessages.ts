@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.js'
 import { addMessage } from './center.js'
 
-// Order messages by order status (the status table of app/src/types/order.ts).
+// Order messages by order status (the status table of contract/order.ts).
 const ORDER_TEXT: Record<number, [string, string]> = {
   0: ['订单已取消', '您的订单 {n} 已取消。如已付款，款项将原路退回。'],
   1: ['订单待付款', '您的订单 {n} 尚未付款，请尽快在“待付款”中完成支付，超时订单将自动取消。'],

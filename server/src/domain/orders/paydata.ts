@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import '../../db/schema/orders.js'
-import type { PaymentData } from '../../../../app/src/types/order.js'
+import type { PaymentData } from '../../../../contract/order.js'
 import type { PaymentRequest, WxpayParams } from '../payment/signing.js'
 
 /** The part of the payment provider that prepares payment data. */

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import type { GoodsDetailRecord } from '../../../../app/src/types/goods.js'
+import type { GoodsDetailRecord } from '../../../../contract/goods.js'
 import '../../db/schema/catalogue.js'
 import { toGoodsRecord, type Viewer } from '../catalogue/pricing.js'
 import { isCollected } from '../collect/collects.js'

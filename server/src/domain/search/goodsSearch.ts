@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import type { GoodsPage } from '../../../../app/src/types/goods.js'
+import type { GoodsPage } from '../../../../contract/goods.js'
 import '../../db/schema/catalogue.js'
 import { GOODS_RECORD_COLUMNS, priceVisibility, toGoodsRecord, type Viewer } from '../catalogue/pricing.js'
 import { listTotal } from '../catalogue/listTotals.js'

@@ -3,7 +3,7 @@ import type { Database } from '../../../db/database.js'
 import type { OrdersTable } from '../../../db/schema/orders.js'
 import '../../../db/schema/orders.js'
 import '../../../db/schema/accounts.js'
-import type { OrderLine, OrderRecord } from '../../../../../app/src/types/order.js'
+import type { OrderLine, OrderRecord } from '../../../../../contract/order.js'
 import { chinaDateTime } from '../../chinaTime.js'
 
 type OrderRow = Selectable<OrdersTable>
