@@ -278,7 +278,7 @@ test('SMS-code login through 验证码登录, with 密码登录 leading back', a
 })
 
 test('a login found invalid by the server leads to the login page, and logging in returns to the page it left', async ({ page, server }) => {
-  await storeLogin(page, { token: 'no-such-token', userId: 1, id: 1, member: 1 }, server.baseURL)
+  await storeLogin(page, { token: 'no-such-token', userId: 1, id: 1, member: 1, userName: '', portrait: '' }, server.baseURL)
   await page.goto('/#/pages/set/set')
   await expect.poll(() => topPath(page)).toBe('pages/public/login')
   await page.getByPlaceholder('请输入手机号码').fill(DEMO.buyer)

@@ -6,6 +6,8 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
+import type { Envelope } from '../contract/envelope'
+import type { UserRecord } from '../contract/user'
 
 export const DEMO_PASSWORD = 'Tarnel2026'
 
@@ -18,21 +20,8 @@ export const DEMO = {
   areaManager: '13800000005',
 } as const
 
-export interface Envelope<T = unknown> {
-  code: number | string
-  msg: string
-  data: T
-}
-
-export interface UserRecord {
-  token: string
-  userId: number | string
-  member: number
-  userName?: string
-  portrait?: string
-  id: number | string
-  [key: string]: unknown
-}
+export type { Envelope } from '../contract/envelope'
+export type { UserRecord } from '../contract/user'
 
 export interface ServerHandle {
   baseURL: string

@@ -1,9 +1,6 @@
-/** The answer body of every `/api/` endpoint. */
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+import type { Envelope } from '../../../contract/envelope.js'
+
+export type { Envelope }
 
 /** An accepted answer: `{ code: 200, msg, data }` (msg defaults to "操作成功"). */
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
