@@ -8,14 +8,9 @@ import { useStore } from '@/store'
 import type { GoodsDetailRecord, GoodsPage } from '@contract/goods'
 import { shortPhone } from './detailRules'
 
-export interface EvaluationRecord {
-  id: number
-  headerImage: string
-  username: string
-  grade: number
-  content: string
-  createTime: string
-}
+import type { EvaluationRecord } from '@contract/evaluation'
+
+export type { EvaluationRecord }
 
 export type EvaluationLoading = 'more' | 'loading' | 'none'
 export type SpecClass = 'none' | 'show' | 'hide'

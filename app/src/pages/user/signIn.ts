@@ -1,18 +1,8 @@
-/** A day of the sign-in run as `integral/list/{userId}` answers it. */
-export interface DayEntry {
-  id: number
-  /** 1 today's entry, 0 another day */
-  type: number
-  day: string
-  integral: number
-  /** 1 done */
-  status: number
-}
+import type { DayEntry, SignInRun as SignInRunRecord } from '@contract/points'
 
-export interface SignInRun {
-  integrals?: DayEntry[]
-  status?: number
-}
+export type { DayEntry }
+/** The run as the page reads it (fields may be missing from an answer). */
+export type SignInRun = Partial<SignInRunRecord>
 
 /** A goods tile of the points shop. */
 export interface ExchangeGoods {

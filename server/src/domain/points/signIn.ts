@@ -5,25 +5,12 @@ import '../../db/schema/accounts.js'
 import { Refusal } from '../errors.js'
 import { transact } from '../../db/dialect.js'
 import { chinaDate } from '../chinaTime.js'
+import type { SignInRun } from '../../../../contract/points.js'
 
 /** Points of each day of a run of consecutive sign-ins; after the last day the run starts again. */
 export const RUN_POINTS = [5, 5, 10, 10, 15, 15, 30] as const
 
-export interface DayEntry {
-  id: number
-  /** 1 today's entry, 0 another day */
-  type: number
-  day: string
-  integral: number
-  /** 1 done */
-  status: number
-}
-
-export interface SignInRun {
-  integrals: DayEntry[]
-  /** 1 signed in today, 0 not yet */
-  status: number
-}
+export type { DayEntry, SignInRun } from '../../../../contract/points.js'
 
 /** The calendar day in China (UTC+8) as YYYY-MM-DD. */
 export const chinaDay = (at: Date): string => chinaDate(at)

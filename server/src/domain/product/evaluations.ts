@@ -4,16 +4,9 @@ import '../../db/schema/engagement.js'
 import '../../db/schema/accounts.js'
 import { displayTime, type Paging } from '../search/input.js'
 
-export interface EvaluationRecord {
-  id: number
-  headerImage: string
-  username: string
-  grade: number
-  content: string
-  tag: string
-  images: string[]
-  createTime: string
-}
+import type { EvaluationRecord } from '../../../../contract/evaluation.js'
+
+export type { EvaluationRecord }
 
 /** A name for an evaluator who set none: the phone with its middle four digits hidden. */
 export function maskedPhone(phone: string): string {
