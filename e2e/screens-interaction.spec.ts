@@ -353,3 +353,36 @@ test('the logistics page of a points exchange shows the steps the back office ad
   await expect(steps.nth(1)).toContainText('已到达杭州转运中心')
   await expect(page.locator('[data-test=state]')).toHaveText('待收货')
 })
+
+test('an order tab whose first page does not fill its pane asks for the next page by itself', async ({ page, api, loginAs }) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  const user = await loginAs(page, DEMO.vip)
+  // eleven paid orders awaiting shipment: more than one page of that tab
+  const address = await api.get<{ id: number }>('/address/getAddress', {}, user.token)
+  const goods = await api.get<{ records: { id: number; inventory: number }[] }>('goods/list-search', { name: '', pageNum: 3, pageSize: 10 }, user.token)
+  const goodsId = goods.data.records.find((g) => g.inventory >= 20)!.id
+  for (let i = 0; i < 11; i++) {
+    const made = await api.post<{ orderPayInfo?: string }>('order/now-pay', { addressId: address.data.id, payType: 2, isDeduction: 0, type: 'express', isInvoice: 0, goodsId, amount: 1 }, user.token)
+    expect(made.code, made.msg).toBe(200)
+    expect((await api.post('sandbox-pay/confirm', { provider: 'alipay', orderInfo: made.data.orderPayInfo })).code).toBe(200)
+  }
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (!r.url().includes('/userOrder/list')) return
+    const q = new URL(r.url()).searchParams
+    asked.push(`${q.get('status')}:${q.get('pageNum')}`)
+  })
+  // cards cut to 30 px: a first page of ten leaves most of the pane empty, as on a tall screen
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style')
+      style.textContent = '[data-test=order-card] { height: 30px; overflow: hidden; }'
+      document.head.append(style)
+    })
+  })
+  await page.goto('/#/pages/order/order?state=1')
+  const pane = page.locator('[data-page="pages/order/order"] [data-test="pane-1"]')
+  await expect(pane.locator('[data-test=order-card]').nth(10)).toBeAttached()
+  expect(asked).toEqual(['2:1', '2:2'])
+  expect(await pane.evaluate((el) => el.scrollTop)).toBe(0)
+})
