@@ -26,6 +26,18 @@ async function hold(page: Page, url: string | RegExp): Promise<() => void> {
   }
 }
 
+/**
+ * Resolves once the home's follow-up requests (the loudspeaker notice, the update check, which masks the
+ * screen while it runs) have answered and no mask is left. Call it before opening the home.
+ */
+function homeSettled(page: Page): () => Promise<void> {
+  const answered = Promise.all(['message/trumpet', 'version/checkVersion'].map((path) => page.waitForResponse((r) => r.url().includes(path))))
+  return async () => {
+    await answered
+    await expect(page.locator('.tn-mask')).toHaveCount(0)
+  }
+}
+
 async function stockedGoods(api: Api, user: UserRecord): Promise<number> {
   const list = await api.get<{ records: { id: number; inventory: number }[] }>('goods/list-search', { name: '', pageNum: 1, pageSize: 10 }, user.token)
   return list.data.records.find((g) => g.inventory >= 5)!.id
@@ -34,11 +46,11 @@ async function stockedGoods(api: Api, user: UserRecord): Promise<number> {
 test.describe('taps', () => {
   test('a pressed card shows its pressed state in the next frame', async ({ page, loginAs }) => {
     await loginAs(page, DEMO.vip)
+    const settled = homeSettled(page)
     await page.goto('/#/pages/index/index')
     const card = page.locator('[data-testid=goods-card]').first()
     await expect(card).toBeVisible()
-    await page.waitForLoadState('networkidle')
-    await expect(page.locator('.tn-mask')).toHaveCount(0)
+    await settled()
     const box = (await card.boundingBox())!
     const pressed = await page.evaluate(
       ({ x, y }) =>
@@ -305,13 +317,13 @@ for (const width of [320, 390, 430]) {
 
 test('the floating 小喇叭 can be dragged aside and docks at the left edge; a tap still opens it', async ({ page, loginAs }) => {
   await loginAs(page, DEMO.vip)
+  const settled = homeSettled(page)
   await page.goto('/#/pages/index/index')
   const trumpet = page.getByTestId('trumpet')
   const tab = page.locator('.home-trumpet')
   await expect(trumpet).toBeVisible()
   // the home's later requests may mask the screen for a moment: start the drag once they are done
-  await page.waitForLoadState('networkidle')
-  await expect(page.locator('.tn-mask')).toHaveCount(0)
+  await settled()
   const at = async () => {
     const b = (await tab.boundingBox())!
     return { x: Math.round(b.x), y: Math.round(b.y), w: Math.round(b.width) }
