@@ -100,9 +100,15 @@ test('detail: add to cart through the panel, favourite it, then swipe it away in
 test('detail: a buyer who may not buy is stopped with the upgrade message', async ({ page, api, loginAs }) => {
   const user = await loginAs(page, DEMO.buyer)
   const list = await api.get<{ records: { id: number }[] }>('goods/list-search', { name: '', pageNum: 1, pageSize: 10 }, user.token)
-  await page.goto(`/#/pages/product/product?id=${list.data.records[0]!.id}`)
+  const id = list.data.records[0]!.id
+  await page.goto(`/#/pages/product/product?id=${id}`)
   await expect(page.locator('[data-test=price-block]')).toContainText('会员价：￥')
   await expect(page.locator('[data-test=watermark]')).toHaveCount(0)
+  // the beans a goods earns show on the detail for this level too, never a false 0
+  const vip = await api.signIn(DEMO.vip)
+  const beans = (await api.get<{ healthBeans: number }>('goods/info', { goodsId: id }, vip.token)).data.healthBeans
+  expect(beans).toBeGreaterThan(0)
+  await expect(page.locator('[data-page="pages/product/product"]').getByText(`Tarnel豆：${beans}`)).toBeVisible()
   for (const name of ['加入购物车', '立即购买']) {
     await page.getByRole('button', { name }).click()
     await expect(page.getByText('请升级为VIP后才可操作')).toBeVisible()

@@ -14,7 +14,7 @@ const PRICE_FIELDS = ['sellingPrice', 'purchasingPrice', 'vipPrice', 'reservePri
 describe('prices a member level receives', () => {
   it.each([
     { name: 'ALLOW_BUY', level: 0, fields: ['sellingPrice', 'purchasingPrice', 'vipPrice', 'healthBeans'] },
-    { name: 'CANNOT_BUY', level: 1, fields: ['sellingPrice', 'vipPrice'] },
+    { name: 'CANNOT_BUY', level: 1, fields: ['sellingPrice', 'vipPrice', 'healthBeans'] },
     { name: 'RESERVE_PRICE', level: 2, fields: ['sellingPrice', 'purchasingPrice', 'vipPrice', 'reservePrice', 'healthBeans'] },
     { name: 'unknown level', level: 7, fields: ['sellingPrice'] },
     { name: 'no level', level: null, fields: ['sellingPrice'] },

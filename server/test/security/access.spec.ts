@@ -261,7 +261,7 @@ describe('prices by member level', () => {
   }
 
   it.each<[string, string, string[]]>([
-    ['ordinary buyer', DEMO.buyer, ['purchasingPrice', 'reservePrice', 'healthBeans']],
+    ['ordinary buyer', DEMO.buyer, ['purchasingPrice', 'reservePrice']],
     ['VIP pharmacy', DEMO.vip, ['reservePrice']],
     ['manager', DEMO.manager, []],
   ])('the %s receives no price its level may not see, in any goods answer', async (_name, phone, hidden) => {

@@ -38,7 +38,8 @@ export function priceVisibility(level: number | null | undefined): PriceVisibili
     purchasingPrice: lookOver,
     vipPrice: known,
     reservePrice: level === MEMBER_LEVEL.RESERVE_PRICE,
-    healthBeans: lookOver,
+    // the beans a goods earns show on its detail for every level (the cards show them to buying levels only)
+    healthBeans: known,
   }
 }
 
