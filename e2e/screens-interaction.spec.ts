@@ -26,6 +26,18 @@ async function hold(page: Page, url: string | RegExp): Promise<() => void> {
   }
 }
 
+/**
+ * Resolves once the home's follow-up requests (the loudspeaker notice, the update check, which masks the
+ * screen while it runs) have answered and no mask is left. Call it before opening the home.
+ */
+function homeSettled(page: Page): () => Promise<void> {
+  const answered = Promise.all(['message/trumpet', 'version/checkVersion'].map((path) => page.waitForResponse((r) => r.url().includes(path))))
+  return async () => {
+    await answered
+    await expect(page.locator('.tn-mask')).toHaveCount(0)
+  }
+}
+
 async function stockedGoods(api: Api, user: UserRecord): Promise<number> {
   const list = await api.get<{ records: { id: number; inventory: number }[] }>('goods/list-search', { name: '', pageNum: 1, pageSize: 10 }, user.token)
   return list.data.records.find((g) => g.inventory >= 5)!.id
@@ -34,11 +46,11 @@ async function stockedGoods(api: Api, user: UserRecord): Promise<number> {
 test.describe('taps', () => {
   test('a pressed card shows its pressed state in the next frame', async ({ page, loginAs }) => {
     await loginAs(page, DEMO.vip)
+    const settled = homeSettled(page)
     await page.goto('/#/pages/index/index')
     const card = page.locator('[data-testid=goods-card]').first()
     await expect(card).toBeVisible()
-    await page.waitForLoadState('networkidle')
-    await expect(page.locator('.tn-mask')).toHaveCount(0)
+    await settled()
     const box = (await card.boundingBox())!
     const pressed = await page.evaluate(
       ({ x, y }) =>
@@ -249,25 +261,92 @@ test.describe('lists fill the screen', () => {
   })
 })
 
+for (const width of [320, 390, 430]) {
+  test(`at ${width} px the floating 小喇叭 covers no card's cart button while the grid scrolls by`, async ({ page, loginAs }) => {
+    await page.setViewportSize({ width, height: 844 })
+    await loginAs(page, DEMO.vip)
+    await page.goto('/#/pages/index/index')
+    await expect(page.getByTestId('trumpet')).toBeVisible()
+    await expect(page.locator('[data-testid=goods-card] .card-cart').nth(3)).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    const covered: string[] = []
+    let checked = 0
+    const look = () =>
+      page.evaluate(() => {
+        const body = document.querySelector<HTMLElement>('.tn-page:not(.tn-page--hidden) .tn-page-body')!
+        const out: string[] = []
+        let seen = 0
+        let masked = false
+        for (const cart of body.querySelectorAll<HTMLElement>('.home-grid .card-cart')) {
+          const r = cart.getBoundingClientRect()
+          const x = r.left + r.width / 2
+          const y = r.top + r.height / 2
+          if (y < 0 || y > window.innerHeight) continue
+          const at = document.elementFromPoint(x, y)
+          // the tab bar and the home's own top bar hide it legitimately, a floating button does not
+          if (at?.closest('.tn-tabbar, .home-bar')) continue
+          if (at?.closest('.tn-mask')) {
+            masked = true
+            continue
+          }
+          seen++
+          if (!at || !cart.contains(at)) out.push(`${Math.round(x)},${Math.round(y)}: ${at?.outerHTML.slice(0, 80)}`)
+        }
+        const end = body.scrollTop + body.clientHeight >= body.scrollHeight - 2
+        return { out, seen, end, masked }
+      })
+    for (let step = 0; step < 80; step++) {
+      // a page of the grid that loads masks the screen for a moment: look again once it is gone
+      let res = await look()
+      for (let again = 0; res.masked && again < 20; again++) {
+        await expect(page.locator('.tn-mask')).toHaveCount(0)
+        res = await look()
+      }
+      covered.push(...res.out)
+      checked += res.seen
+      if (res.end) break
+      await page.evaluate(() => {
+        const body = document.querySelector<HTMLElement>('.tn-page:not(.tn-page--hidden) .tn-page-body')!
+        body.scrollTop += Math.round(body.clientHeight / 5)
+      })
+    }
+    expect(checked).toBeGreaterThan(4)
+    expect(covered).toEqual([])
+  })
+}
+
 test('the floating 小喇叭 can be dragged aside and docks at the left edge; a tap still opens it', async ({ page, loginAs }) => {
   await loginAs(page, DEMO.vip)
+  const settled = homeSettled(page)
   await page.goto('/#/pages/index/index')
   const trumpet = page.getByTestId('trumpet')
+  const tab = page.locator('.home-trumpet')
   await expect(trumpet).toBeVisible()
   // the home's later requests may mask the screen for a moment: start the drag once they are done
-  await page.waitForLoadState('networkidle')
-  await expect(page.locator('.tn-mask')).toHaveCount(0)
+  await settled()
+  const at = async () => {
+    const b = (await tab.boundingBox())!
+    return { x: Math.round(b.x), y: Math.round(b.y), w: Math.round(b.width) }
+  }
+  // its starting place: flush with the right edge
+  const vw = page.viewportSize()!.width
+  await expect.poll(async () => { const b = await at(); return b.x + b.w }).toBe(vw)
   const box = (await trumpet.boundingBox())!
+  const start = await at()
   // a finger drag, as the phone sends it
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', box.x + 28, box.y + 28)
-  for (let i = 1; i <= 10; i++) await touch('touchMove', box.x + 28 - i * 20, box.y + 28 - i * 15)
+  const x0 = box.x + box.width / 2
+  const y0 = box.y + box.height / 2
+  await touch('touchStart', x0, y0)
+  for (let i = 1; i <= 10; i++) await touch('touchMove', x0 - i * 30, y0 - i * 15)
   await touch('touchEnd', 0, 0)
-  await expect.poll(async () => Math.round((await page.locator('.home-trumpet').boundingBox())!.x)).toBe(8)
+  // settled: flush with the left edge, 150 px higher than it started, and still there a moment later
+  await expect.poll(at).toEqual({ x: 0, y: start.y - 150, w: start.w })
   await expect(page.locator('.tn-notice-mask, .tn-notice')).toHaveCount(0)
   await trumpet.click()
   await expect(page.locator('.tn-notice').first()).toBeVisible()
+  expect(await at()).toEqual({ x: 0, y: start.y - 150, w: start.w })
 })
 
 test('the logistics page of a points exchange shows the steps the back office added', async ({ page, api, admin, loginAs }) => {
@@ -285,4 +364,37 @@ test('the logistics page of a points exchange shows the steps the back office ad
   await expect(steps.nth(0)).toContainText('已发货')
   await expect(steps.nth(1)).toContainText('已到达杭州转运中心')
   await expect(page.locator('[data-test=state]')).toHaveText('待收货')
+})
+
+test('an order tab whose first page does not fill its pane asks for the next page by itself', async ({ page, api, loginAs }) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  const user = await loginAs(page, DEMO.vip)
+  // eleven paid orders awaiting shipment: more than one page of that tab
+  const address = await api.get<{ id: number }>('/address/getAddress', {}, user.token)
+  const goods = await api.get<{ records: { id: number; inventory: number }[] }>('goods/list-search', { name: '', pageNum: 3, pageSize: 10 }, user.token)
+  const goodsId = goods.data.records.find((g) => g.inventory >= 20)!.id
+  for (let i = 0; i < 11; i++) {
+    const made = await api.post<{ orderPayInfo?: string }>('order/now-pay', { addressId: address.data.id, payType: 2, isDeduction: 0, type: 'express', isInvoice: 0, goodsId, amount: 1 }, user.token)
+    expect(made.code, made.msg).toBe(200)
+    expect((await api.post('sandbox-pay/confirm', { provider: 'alipay', orderInfo: made.data.orderPayInfo })).code).toBe(200)
+  }
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (!r.url().includes('/userOrder/list')) return
+    const q = new URL(r.url()).searchParams
+    asked.push(`${q.get('status')}:${q.get('pageNum')}`)
+  })
+  // cards cut to 30 px: a first page of ten leaves most of the pane empty, as on a tall screen
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style')
+      style.textContent = '[data-test=order-card] { height: 30px; overflow: hidden; }'
+      document.head.append(style)
+    })
+  })
+  await page.goto('/#/pages/order/order?state=1')
+  const pane = page.locator('[data-page="pages/order/order"] [data-test="pane-1"]')
+  await expect(pane.locator('[data-test=order-card]').nth(10)).toBeAttached()
+  expect(asked).toEqual(['2:1', '2:2'])
+  expect(await pane.evaluate((el) => el.scrollTop)).toBe(0)
 })

@@ -47,4 +47,5 @@ export { buildUrl, parseUrl, parseQuery, stringifyQuery, type QueryInput } from 
 export type { PageDef, PageStyle, TitleButton, TitleSearchInput, TabBarConfig, TabItem, Query } from './types'
 export { afterPaint } from './lazy'
 export { useBackLayer } from './layers'
+export { useFillScreen } from './fillScreen'
 export { installTapFeedback } from './tapFeedback'
