@@ -134,6 +134,13 @@ export interface BannerRecord {
 export interface HomeIndex {
   banners: BannerRecord[]
   classifies: HomeClassify[]
+  /** Pictures of the member zone's two entries (sign-in, member goods); '' keeps the app's own picture. */
+  memberZone?: MemberZone
+}
+
+export interface MemberZone {
+  signIn: string
+  goods: string
 }
 
 /** The loudspeaker notice (`message/trumpet`). */

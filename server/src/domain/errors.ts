@@ -17,6 +17,8 @@ export class Refusal extends Error {
 
 /** Message answered when a token's user no longer exists; the app sends the user to the login page on it. */
 export const USER_GONE = '用户信息不存在'
+/** A user the console has disabled: no login, no token. */
+export const USER_DISABLED = '账号已停用，请联系客服'
 
 export function notLoggedIn(msg = '请先登录'): Refusal {
   return new Refusal(msg, { code: 401 })

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.js'
 import { checkToken, type AuthUser } from '../domain/accounts/sessions.js'
-import { notLoggedIn, Refusal, USER_GONE } from '../domain/errors.js'
+import { notLoggedIn, Refusal, USER_DISABLED, USER_GONE } from '../domain/errors.js'
 
 /** The token of a request: the `Authorization` header as sent (an optional "Bearer " is dropped). */
 export function requestToken(request: FastifyRequest): string | undefined {
@@ -23,6 +23,8 @@ export function makeAuth(db: Db) {
         throw notLoggedIn('请先登录')
       case 'gone':
         throw new Refusal(USER_GONE)
+      case 'disabled':
+        throw notLoggedIn(USER_DISABLED)
       default:
         throw notLoggedIn('登录已失效，请重新登录')
     }

@@ -38,6 +38,7 @@ const homeIndex: { type: 'object'; properties: Shape<HomeIndex> } = {
   properties: {
     banners: { type: 'array', items: { type: 'object', properties: { id: int, url: str } } },
     classifies: { type: 'array', items: { type: 'object', properties: { id: int, name: str, icon: str, status: int } } },
+    memberZone: { type: 'object', properties: { signIn: str, goods: str } },
   },
 }
 

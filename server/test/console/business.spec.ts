@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openShop, ADMIN_KEY, type Shop } from '../orders-after/fixture.js'
+import { hashPassword } from '../../src/domain/accounts/passwords.js'
+import { avatarPng } from '../../src/domain/files/png.js'
 import { auditRows, consoleCall } from './fixture.js'
 
 let s: Shop
@@ -142,6 +144,37 @@ describe('console members and money', () => {
     const row = (await auditRows(s.app)).filter((r) => r.action === 'withdrawal.refuse')
     expect(row).toHaveLength(1)
     expect(JSON.parse(row[0].after as string)).toEqual({ status: 'refused', reason: '发票不符' })
+  })
+
+  it('disables a user: their tokens stop at once and login is refused until enabled again, audited', async () => {
+    const phone = '13900000003'
+    const now = new Date().toISOString()
+    const made = await s.app.db
+      .insertInto('users')
+      .values({ phone, password_hash: await hashPassword('Passw0rd123'), created_at: now, updated_at: now, parent_id: null, extender_id: null, deleted_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const signIn = (password = 'Passw0rd123') => s.post('login/sign-in', { phone, type: 2, password, userId: '' })
+    const token = (await signIn()).data.token as string
+    expect((await s.get(`api/user/info/${made.id}`, token)).code).toBe(200)
+
+    expect((await consoleCall(s.app, 'POST', `users/${made.id}/disabled`, fin, { disabled: true })).status).toBe(403)
+    const off = await consoleCall<{ disabled: boolean }>(s.app, 'POST', `users/${made.id}/disabled`, op, { disabled: true })
+    expect([off.code, off.msg, off.data]).toEqual([200, '已停用', { disabled: true }])
+    expect((await s.get(`api/user/info/${made.id}`, token)).code).toBe(401)
+    expect((await signIn()).msg).toBe('账号已停用，请联系客服')
+    expect((await signIn('wrong-pass1')).msg).toBe('手机号或密码错误')
+    const listed = await consoleCall<{ records: { id: number; disabled: boolean }[] }>(s.app, 'GET', `users?phone=${phone}`, op)
+    expect(listed.data.records).toEqual([expect.objectContaining({ id: made.id, disabled: true })])
+
+    expect((await consoleCall(s.app, 'POST', `users/${made.id}/disabled`, op, { disabled: false })).msg).toBe('已启用')
+    expect((await signIn()).code).toBe(200)
+    const rows = (await auditRows(s.app)).filter((r) => r.object_type === 'user' && r.object_id === String(made.id))
+    expect(rows.map((r) => [r.action, JSON.parse(r.after as string)])).toEqual([
+      ['user.disable', { disabled: true }],
+      ['user.enable', { disabled: false }],
+    ])
+    expect((await consoleCall(s.app, 'POST', 'users/999999/disabled', op, { disabled: true })).msg).toBe('用户信息不存在')
   })
 
   it('audits the admin API as "key"', async () => {
@@ -289,6 +322,55 @@ describe('console agreements', () => {
     expect(JSON.stringify(shown.data)).toContain('<p>第一条</p>alert(1)')
     expect(JSON.stringify(shown.data)).not.toContain('script')
     expect((await consoleCall(s.app, 'POST', `agreements/${id}`, op, { title: '用户协议', content: '<img src=x>' })).msg).toBe('请填写协议内容')
+  })
+})
+
+describe('console member zone', () => {
+  it('sets the member-zone pictures the home answer gives; an outside address is refused; empty gives the app its own back', async () => {
+    const zone = async () => (await s.get('index/index')).data.memberZone
+    expect(await zone()).toEqual({ signIn: '', goods: '' })
+    const set = await consoleCall(s.app, 'POST', 'member-zone', op, { signIn: '/uploads/202612/sign.png', goods: '' })
+    expect([set.code, set.msg]).toEqual([200, '已保存'])
+    expect(await zone()).toEqual({ signIn: '/uploads/202612/sign.png', goods: '' })
+    const changes = async () => (await auditRows(s.app)).filter((r) => r.action !== 'denied').length
+    const before = await changes()
+    expect((await consoleCall(s.app, 'POST', 'member-zone', op, { signIn: '/uploads/202612/sign.png', goods: 'javascript:alert(1)' })).msg).toBe('图片地址不正确')
+    expect((await consoleCall(s.app, 'POST', 'member-zone', fin, { signIn: '', goods: '' })).status).toBe(403)
+    expect(await changes()).toBe(before)
+    await consoleCall(s.app, 'POST', 'member-zone', op, { signIn: '', goods: '/uploads/202612/goods.png' })
+    expect((await consoleCall(s.app, 'GET', 'member-zone', op)).data).toEqual({ signIn: '', goods: '/uploads/202612/goods.png' })
+    const row = (await auditRows(s.app)).filter((r) => r.action === 'memberZone.update').at(-1)
+    expect([JSON.parse(row?.before as string), JSON.parse(row?.after as string)]).toEqual([
+      { signIn: '/uploads/202612/sign.png', goods: '' },
+      { signIn: '', goods: '/uploads/202612/goods.png' },
+    ])
+  })
+})
+
+describe('console category pictures', () => {
+  it('gives a category an uploaded picture that the phone app shows, removes it; an outside address is refused', async () => {
+    const made = (await consoleCall<{ id: number; name: string }[]>(s.app, 'POST', 'categories', op, { name: '中药饮片' })).data.find((c) => c.name === '中药饮片')!
+    const boundary = 'CB'
+    const png = avatarPng([200, 80, 40], [90, 30, 10], 64)
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="c.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const up = await s.app.inject({ method: 'POST', url: '/admin/api/upload', payload, headers: { authorization: `Bearer ${op}`, 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    const url = up.json<{ data: string }>().data
+    expect(url).toMatch(/^\/uploads\//)
+    expect((await consoleCall(s.app, 'POST', `categories/${made.id}`, op, { icon: url })).code).toBe(200)
+    const firsts = async () => ((await s.get('goods/classify/one')).data as { id: number; icon: string }[]).find((c) => c.id === made.id)?.icon
+    expect(await firsts()).toBe(url)
+    expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+    const before = (await auditRows(s.app)).length
+    expect((await consoleCall(s.app, 'POST', `categories/${made.id}`, op, { icon: 'https://evil.example/c.png' })).msg).toBe('图片地址不正确')
+    expect((await auditRows(s.app)).length).toBe(before)
+    expect((await consoleCall(s.app, 'POST', `categories/${made.id}`, op, { icon: '' })).code).toBe(200)
+    expect(await firsts()).toBe('')
+    const row = (await auditRows(s.app)).filter((r) => r.action === 'category.update' && r.object_id === String(made.id))
+    expect(row.map((r) => JSON.parse(r.after as string).icon)).toEqual([url, ''])
   })
 })
 

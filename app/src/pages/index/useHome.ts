@@ -4,7 +4,7 @@ import { get } from '@/common/request'
 import { getToken, getUserId, msg } from '@/common/services'
 import { createLogger } from '@/common/log'
 import { useStore } from '@/store'
-import type { BannerRecord, GoodsPage, GoodsRecord, HomeClassify, HomeIndex, TrumpetNotice } from '@/types/goods'
+import type { BannerRecord, GoodsPage, GoodsRecord, HomeClassify, HomeIndex, MemberZone, TrumpetNotice } from '@/types/goods'
 import { chunk, cityLabel, hasUnread, loadMoreAfter, LOCATION_FAILED, LOCATION_FAILED_TOAST, type UnreadCounters } from './homeRules'
 
 const log = createLogger('home')
@@ -16,6 +16,8 @@ export function useHome() {
   const city = ref('加载中...')
   const bgList = ref<BannerRecord[]>([])
   const cateList = ref<HomeClassify[][]>([])
+  /** The member zone's pictures from the server; '' keeps the app's own. */
+  const zone = ref<MemberZone>({ signIn: '', goods: '' })
   const goodsList = ref<GoodsRecord[]>([])
   const searchObj = reactive({ pageNum: 1, pageSize: 10 })
   const isLoadMore = ref(false)
@@ -34,6 +36,7 @@ export function useHome() {
       const res = await get<HomeIndex>('index/index', {}, {}, false)
       bgList.value = Array.isArray(res.data?.banners) ? res.data.banners : []
       cateList.value = Array.isArray(res.data?.classifies) ? chunk(res.data.classifies, 8) : []
+      zone.value = { signIn: res.data?.memberZone?.signIn ?? '', goods: res.data?.memberZone?.goods ?? '' }
     } catch {
       // the client showed the refusal; the carousels stay as they were
     }
@@ -126,7 +129,7 @@ export function useHome() {
   }
 
   return {
-    city, bgList, cateList, goodsList, searchObj, isLoadMore, noReadObj, trumpet, trafficPoliceDialog, showDialog, version,
+    city, bgList, cateList, zone, goodsList, searchObj, isLoadMore, noReadObj, trumpet, trafficPoliceDialog, showDialog, version,
     redDot, build, needsBuild, loadMore, locate,
   }
 }

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { addBanner, changeBanner, listAgreements, listBanners, listCertificates, saveAgreement, saveCertificate, setTrumpet } from '../../domain/backoffice/content.js'
-import { currentTrumpet } from '../../domain/catalogue/home.js'
+import { addBanner, changeBanner, listAgreements, listBanners, listCertificates, saveAgreement, saveCertificate, setMemberZone, setTrumpet } from '../../domain/backoffice/content.js'
+import { currentTrumpet, memberZone } from '../../domain/catalogue/home.js'
 import { ok } from '../../http/envelope.js'
 import { IdParams } from '../schemas.js'
 
 const Sort = Type.Integer({ minimum: 0, maximum: 9999 })
 
-/** Home-screen content: banners and the loudspeaker notice. */
+/** Home-screen content: banners, the member zone and the loudspeaker notice. */
 const content: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
   const ops = { area: 'operations' } as const
@@ -40,6 +40,12 @@ const content: FastifyPluginAsync = async (base) => {
   app.post('/certificates', { config: ops, schema: { body: Certificate } }, async (request) => ok(await saveCertificate(app.db, request.actor, null, request.body), '已添加'))
   app.post('/certificates/:id', { config: ops, schema: { params: IdParams, body: Certificate } }, async (request) =>
     ok(await saveCertificate(app.db, request.actor, request.params.id, request.body), '已保存'),
+  )
+
+  const Picture = Type.String({ maxLength: 255 })
+  app.get('/member-zone', { config: ops }, async () => ok(await memberZone(app.db)))
+  app.post('/member-zone', { config: ops, schema: { body: Type.Object({ signIn: Picture, goods: Picture }, { additionalProperties: false }) } }, async (request) =>
+    ok(await setMemberZone(app.db, request.actor, request.body), '已保存'),
   )
 
   app.get('/notice', { config: ops }, async () => ok(await currentTrumpet(app.db)))

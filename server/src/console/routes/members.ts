@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { changeUserAs, consoleApplications, consoleCommissions, consoleUsers, consoleWithdrawals, decideWithdrawalAs, reviewApplicationAs } from '../../domain/backoffice/members.js'
+import { changeUserAs, consoleApplications, consoleCommissions, consoleUsers, consoleWithdrawals, decideWithdrawalAs, reviewApplicationAs, setUserDisabledAs } from '../../domain/backoffice/members.js'
 import { ok } from '../../http/envelope.js'
 import { IdParams, Paging } from '../schemas.js'
 
@@ -45,6 +45,15 @@ const members: FastifyPluginAsync = async (base) => {
       },
     },
     async (request) => ok(await changeUserAs(app.db, request.actor, request.params.id, request.body), '已保存'),
+  )
+
+  app.post(
+    '/users/:id/disabled',
+    { config: ops, schema: { params: IdParams, body: Type.Object({ disabled: Type.Boolean() }, { additionalProperties: false }) } },
+    async (request) => {
+      const answer = await setUserDisabledAs(app.db, request.actor, request.params.id, request.body.disabled)
+      return ok(answer, answer.disabled ? '已停用' : '已启用')
+    },
   )
 
   app.get(

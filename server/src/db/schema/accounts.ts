@@ -7,7 +7,8 @@
  *                   rank in the sales hierarchy (0 none, 1 area manager, 2 manager, 3 broker, 4/5
  *                   tree view); `parent_id` the user above in the hierarchy (parentPhone),
  *                   `extender_id` the user who brought this one in (extenderPhone); money in fen.
- *                   Deleted users keep their row with `deleted_at` set.
+ *                   Deleted users keep their row with `deleted_at` set; disabled ones
+                   (console) have `disabled_at` set and cannot log in (470).
  * sessions          login tokens, stored as SHA-256 hex of the token, with expiry.
  * sms_outbox        every code sent (purpose 'login' | 'register' | 'reset'), newest read first.
  * login_failures    recent failed sign-ins per phone and client, for slowing down guessing.
@@ -46,6 +47,8 @@ export interface UsersTable {
   created_at: string
   updated_at: string
   deleted_at: string | null
+  /** Set while the console has the account disabled (no logins). */
+  disabled_at: Generated<string | null>
 }
 
 export interface SessionsTable {

@@ -29,7 +29,7 @@ export async function createSession(db: Db, userId: number, ttlMs: number, now =
   return token
 }
 
-export type TokenCheck = { kind: 'ok'; user: AuthUser } | { kind: 'missing' | 'invalid' | 'expired' | 'gone' }
+export type TokenCheck = { kind: 'ok'; user: AuthUser } | { kind: 'missing' | 'invalid' | 'expired' | 'gone' | 'disabled' }
 
 /** Looks a token up: its user, or why it does not count. */
 export async function checkToken(db: Db, token: string | undefined, now = new Date()): Promise<TokenCheck> {
@@ -37,16 +37,17 @@ export async function checkToken(db: Db, token: string | undefined, now = new Da
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.phone', 'users.member', 'users.deleted_at', 'sessions.expires_at'])
+    .select(['users.id', 'users.phone', 'users.member', 'users.deleted_at', 'users.disabled_at', 'sessions.expires_at'])
     .where('sessions.token_hash', '=', tokenHash(token))
     .executeTakeFirst()
   if (!row) return { kind: 'invalid' }
   if (row.expires_at <= now.toISOString()) return { kind: 'expired' }
   if (row.deleted_at) return { kind: 'gone' }
+  if (row.disabled_at) return { kind: 'disabled' }
   return { kind: 'ok', user: { id: row.id, phone: row.phone, member: row.member } }
 }
 
-/** Ends every session of a user (password change, deletion). */
+/** Ends every session of a user (password change, deletion, disabling). */
 export async function revokeSessions(db: Db, userId: number, exceptToken?: string): Promise<void> {
   let q = db.deleteFrom('sessions').where('user_id', '=', userId)
   if (exceptToken) q = q.where('token_hash', '!=', tokenHash(exceptToken))

@@ -1,6 +1,6 @@
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/database.js'
-import { Refusal, USER_GONE } from '../errors.js'
+import { Refusal, USER_DISABLED, USER_GONE } from '../errors.js'
 import { checkOwnUploads } from '../files/uploads.js'
 import { checkPhone, verifyCode } from '../sms/codes.js'
 import { clearFailures, guarded, WrongGuess } from './lockout.js'
@@ -26,6 +26,7 @@ export interface UserRecordAnswer {
 async function loadActiveUser(db: Db, id: number) {
   const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
   if (!user || user.deleted_at) throw new Refusal(USER_GONE)
+  if (user.disabled_at) throw new Refusal(USER_DISABLED)
   return user
 }
 

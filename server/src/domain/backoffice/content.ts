@@ -4,7 +4,8 @@ import '../../db/schema/catalogue.js'
 import '../../db/schema/accounts.js'
 import { sanitiseRichText } from './richText.js'
 import { audited, type Actor } from '../audit/index.js'
-import { currentTrumpet } from '../catalogue/home.js'
+import { currentTrumpet, MEMBER_ZONE_KEYS, memberZone } from '../catalogue/home.js'
+import type { MemberZone } from '../../../../app/src/types/goods.js'
 import { Refusal } from '../errors.js'
 
 type Db = Kysely<Database>
@@ -123,5 +124,18 @@ export async function saveCertificate(db: Db, actor: Actor, id: number | null, i
     }
     note.after = values
     return listCertificates(trx)
+  })
+}
+
+/** Sets the member zone's pictures ('' gives an entry back the app's own picture), audited. */
+export async function setMemberZone(db: Db, actor: Actor, zone: MemberZone): Promise<MemberZone> {
+  const next = { signIn: zone.signIn && checkPicture(zone.signIn), goods: zone.goods && checkPicture(zone.goods) }
+  return audited(db, actor, { action: 'memberZone.update', objectType: 'content', objectId: 'memberZone' }, async (trx, note) => {
+    note.before = await memberZone(trx)
+    for (const [field, key] of Object.entries(MEMBER_ZONE_KEYS) as [keyof MemberZone, string][]) {
+      await trx.insertInto('app_settings').values({ key, value: next[field] }).onConflict((oc) => oc.column('key').doUpdateSet({ value: next[field] })).execute()
+    }
+    note.after = next
+    return next
   })
 }

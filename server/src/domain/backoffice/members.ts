@@ -5,8 +5,9 @@ import '../../db/schema/wallet.js'
 import type { MemberApplicationStatus } from '../../db/schema/membership.js'
 import type { WithdrawalStatus } from '../../db/schema/wallet.js'
 import { adminUser, changeUser, deleteUser, type UserChanges } from '../accounts/admin.js'
+import { revokeSessions } from '../accounts/sessions.js'
 import { audited, changedFields, type Actor } from '../audit/index.js'
-import { Refusal } from '../errors.js'
+import { Refusal, USER_GONE } from '../errors.js'
 import { listApplications, reviewApplication } from '../membership/application.js'
 import { decideWithdrawal, listWithdrawals } from '../wallet/withdrawals.js'
 
@@ -29,7 +30,7 @@ export async function consoleUsers(db: Db, f: UserFilter) {
   if (f.areaManager !== undefined) q = q.where('area_manager', '=', f.areaManager)
   const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const rows = await q
-    .select(['id', 'phone', 'nickname', 'real_name', 'member', 'info_member', 'area_manager', 'parent_id', 'profit_amount', 'created_at'])
+    .select(['id', 'phone', 'nickname', 'real_name', 'member', 'info_member', 'area_manager', 'parent_id', 'profit_amount', 'created_at', 'disabled_at'])
     .orderBy('id', 'desc')
     .limit(f.pageSize)
     .offset((f.pageNum - 1) * f.pageSize)
@@ -47,6 +48,7 @@ export async function consoleUsers(db: Db, f: UserFilter) {
       parentId: r.parent_id,
       profitAmount: r.profit_amount,
       createTime: r.created_at,
+      disabled: r.disabled_at !== null,
     })),
   }
 }
@@ -61,6 +63,20 @@ export async function changeUserAs(db: Db, actor: Actor, userId: number, changes
     const pick = (o: Record<string, unknown>) => Object.fromEntries(keys.filter((k) => k in o).map((k) => [k, o[k]]))
     Object.assign(note, changedFields(pick(before), pick(after)))
     return after
+  })
+}
+
+/** Disables a user (every login ends at once, new ones are refused) or enables them again, audited. */
+export async function setUserDisabledAs(db: Db, actor: Actor, userId: number, disabled: boolean): Promise<{ disabled: boolean }> {
+  return audited(db, actor, { action: disabled ? 'user.disable' : 'user.enable', objectType: 'user', objectId: userId }, async (trx, note) => {
+    const user = await trx.selectFrom('users').select(['disabled_at']).where('id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()
+    if (!user) throw new Refusal(USER_GONE)
+    note.before = { disabled: user.disabled_at !== null }
+    const stamp = new Date().toISOString()
+    await trx.updateTable('users').set({ disabled_at: disabled ? (user.disabled_at ?? stamp) : null, updated_at: stamp }).where('id', '=', userId).execute()
+    if (disabled) await revokeSessions(trx, userId)
+    note.after = { disabled }
+    return { disabled }
   })
 }
 

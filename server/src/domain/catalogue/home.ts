@@ -1,21 +1,33 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import type { BannerRecord, GoodsPage, HomeClassify, HomeIndex, TrumpetNotice } from '../../../../app/src/types/goods.js'
+import type { BannerRecord, GoodsPage, HomeClassify, HomeIndex, MemberZone, TrumpetNotice } from '../../../../app/src/types/goods.js'
 import '../../db/schema/catalogue.js'
+import '../../db/schema/accounts.js'
 import { GOODS_RECORD_COLUMNS, toGoodsRecord, type Viewer } from './pricing.js'
 import type { Paging } from '../search/input.js'
 import { categoryStatus } from './browse.js'
 import { listTotal } from './listTotals.js'
 
-/** Banners and the first-level categories of the home screen. */
+/** The app_settings keys of the member zone's pictures. */
+export const MEMBER_ZONE_KEYS: Record<keyof MemberZone, string> = { signIn: 'memberZoneSignIn', goods: 'memberZoneGoods' }
+
+/** The member zone's pictures as the console set them ('' where the app keeps its own). */
+export async function memberZone(db: Kysely<Database>): Promise<MemberZone> {
+  const rows = await db.selectFrom('app_settings').select(['key', 'value']).where('key', 'in', Object.values(MEMBER_ZONE_KEYS)).execute()
+  const value = (key: string) => rows.find((r) => r.key === key)?.value ?? ''
+  return { signIn: value(MEMBER_ZONE_KEYS.signIn), goods: value(MEMBER_ZONE_KEYS.goods) }
+}
+
+/** Banners, the first-level categories and the member zone of the home screen. */
 export async function homeIndex(db: Kysely<Database>): Promise<HomeIndex> {
-  const [banners, firsts] = await Promise.all([
+  const [banners, firsts, zone] = await Promise.all([
     db.selectFrom('banners').select(['id', 'url']).where('hidden', '=', 0).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('categories').select(['id', 'name', 'icon']).where('level', '=', 1).where('hidden', '=', 0).orderBy('sort').orderBy('id').execute(),
+    memberZone(db),
   ])
   const status = await categoryStatus(db, firsts.map((f) => f.id))
   const classifies: HomeClassify[] = firsts.map((f) => ({ id: f.id, name: f.name, icon: f.icon, status: status.get(f.id) ?? 0 }))
-  return { banners: banners as BannerRecord[], classifies }
+  return { banners: banners as BannerRecord[], classifies, memberZone: zone }
 }
 
 /** One page of the home grid: goods on sale, recommended ones first. */
