@@ -222,3 +222,32 @@ test('the "小交警" button: hidden once the user info says neither member nor 
   await expect(root.getByTestId('traffic')).toHaveCount(0)
   await vip.close()
 })
+
+test('back from a product, the windowed home grid is where it was, with its cards', async ({ page, loginAs }) => {
+  await loginAs(page, DEMO.vip)
+  await page.goto('/')
+  const home = page.locator('[data-page="pages/index/index"]')
+  const body = home.locator('.tn-page-body')
+  const cells = home.locator('[data-testid=home-grid] .home-cell')
+  await expect(grid(page)).toHaveCount(10)
+  for (const expected of [20, 30]) {
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(cells).toHaveCount(expected)
+  }
+  // away from the end, so that no further page comes meanwhile
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
+  const card = cells.nth(16).locator('[data-testid=goods-card]')
+  await card.scrollIntoViewIfNeeded()
+  await expect(card).toBeInViewport()
+  const id = await card.getAttribute('data-goods-id')
+  await page.waitForTimeout(200)
+  const top = await body.evaluate((el) => el.scrollTop)
+  await card.locator('.card-name').click()
+  await expect.poll(() => topPath(page)).toBe('pages/product/product')
+  // the hidden home keeps its rows as they were
+  expect(await grid(page).count()).toBeLessThan(30)
+  await page.goBack()
+  await expect.poll(() => topPath(page)).toBe('pages/index/index')
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(top)
+  await expect(home.locator(`[data-goods-id="${id}"]`)).toBeInViewport()
+})
