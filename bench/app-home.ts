@@ -181,6 +181,8 @@ export async function run(ctx: BenchContext = {}): Promise<Record<string, number
       await page.goto(`${base}/`)
       const cards = page.locator('[data-page="pages/index/index"] [data-testid=home-grid] [data-testid=goods-card]')
       await cards.first().waitFor()
+      // rows far from the screen drop their cards: the grid tells how many goods it lists
+      const listed = async (): Promise<number> => Number(await page.locator('[data-page="pages/index/index"] [data-testid=home-grid]').getAttribute('data-count'))
       await page.evaluate(`(() => {
         const w = window
         w.__longest = 0
@@ -191,7 +193,7 @@ export async function run(ctx: BenchContext = {}): Promise<Record<string, number
           w.__longest = Math.max(w.__longest, now - last)
           if (now - last > 50) {
             w.__slow++
-            w.__slowAt = (w.__slowAt || '') + ' ' + Math.round(now - last) + 'ms@' + document.querySelectorAll('[data-testid=goods-card]').length
+            w.__slowAt = (w.__slowAt || '') + ' ' + Math.round(now - last) + 'ms@' + (document.querySelector('[data-page="pages/index/index"] [data-testid=home-grid]')?.getAttribute('data-count') ?? 0)
           }
           w.__frames++
           last = now
@@ -203,11 +205,11 @@ export async function run(ctx: BenchContext = {}): Promise<Record<string, number
       const started = Date.now()
       for (let p = 2; p <= PAGES; p++) {
         // scroll down in steps, as a finger would, until the next page has arrived
-        for (let step = 0; step < 40 && (await cards.count()) < p * 10; step++) {
+        for (let step = 0; step < 40 && (await listed()) < p * 10; step++) {
           await body.evaluate((el) => el.scrollBy(0, 700))
           await page.waitForTimeout(40)
         }
-        await page.waitForFunction((n) => document.querySelectorAll('[data-page="pages/index/index"] [data-testid=home-grid] [data-testid=goods-card]').length >= n, p * 10, { timeout: 15_000 })
+        await page.waitForFunction((n) => Number(document.querySelector('[data-page="pages/index/index"] [data-testid=home-grid]')?.getAttribute('data-count')) >= n, p * 10, { timeout: 15_000 })
       }
       await page.waitForTimeout(300)
       const f = (await page.evaluate('({ longest: window.__longest, frames: window.__frames, slow: window.__slow, at: window.__slowAt })')) as { longest: number; frames: number; slow: number; at?: string }
@@ -215,11 +217,12 @@ export async function run(ctx: BenchContext = {}): Promise<Record<string, number
       const cdp = await context.newCDPSession(page)
       await cdp.send('HeapProfiler.collectGarbage')
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-      figures[`cardsAfterScroll${suffix}`] = await cards.count()
+      figures[`cardsAfterScroll${suffix}`] = await listed()
+      figures[`cardsInDomAfterScroll${suffix}`] = await cards.count()
       figures[`domNodes${suffix}`] = (await page.evaluate('document.getElementsByTagName("*").length')) as number
       figures[`longestFrameMs${suffix}`] = Math.round(f.longest)
       figures[`heapMB${suffix}`] = +(heap.usedSize / 1024 / 1024).toFixed(1)
-      log(`grid through ${PAGES} pages${rate === 1 ? '' : `, ${rate}x slower CPU`} (${figures[`cardsAfterScroll${suffix}`]} cards, ${((Date.now() - started) / 1000).toFixed(1)} s, ${f.frames} frames, ${f.slow} over 50 ms${f.at ? `, first ones (duration@cards):${f.at.split(' ').slice(0, 9).join(' ')}` : ''}): longest frame ${figures[`longestFrameMs${suffix}`]} ms, JS heap after GC ${figures[`heapMB${suffix}`]} MB, ${figures[`domNodes${suffix}`]} DOM elements (targets: longest <= 100 ms at 4x, DOM <= 5,000, heap < 60 MB)`)
+      log(`grid through ${PAGES} pages${rate === 1 ? '' : `, ${rate}x slower CPU`} (${figures[`cardsAfterScroll${suffix}`]} goods, ${figures[`cardsInDomAfterScroll${suffix}`]} cards in the DOM, ${((Date.now() - started) / 1000).toFixed(1)} s, ${f.frames} frames, ${f.slow} over 50 ms${f.at ? `, first ones (duration@cards):${f.at.split(' ').slice(0, 9).join(' ')}` : ''}): longest frame ${figures[`longestFrameMs${suffix}`]} ms, JS heap after GC ${figures[`heapMB${suffix}`]} MB, ${figures[`domNodes${suffix}`]} DOM elements (targets: longest <= 100 ms at 4x, DOM <= 5,000, heap < 60 MB)`)
       await context.close()
     }
   } finally {

@@ -87,11 +87,24 @@ test('the home grid pages by scrolling, ten at a time', async ({ page, loginAs }
   await page.goto('/')
   await expect(grid(page)).toHaveCount(10)
   const body = page.locator('[data-page="pages/index/index"] .tn-page-body')
+  const cells = page.locator('[data-page="pages/index/index"] [data-testid=home-grid] .home-cell')
   for (const expected of [20, 30]) {
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(grid(page)).toHaveCount(expected)
+    await expect(cells).toHaveCount(expected)
   }
   expect(pages).toEqual(['1', '2', '3'])
+  await expect(grid(page).last()).toBeVisible()
+  // rows far above the screen give their cards up for cells of the same height, and get them back
+  const firstCell = cells.first()
+  await expect(firstCell.locator('[data-testid=goods-card]')).toHaveCount(0)
+  expect(await grid(page).count()).toBeLessThan(30)
+  const height = await body.evaluate((el) => el.scrollHeight)
+  const lastTop = await grid(page).last().evaluate((el) => el.getBoundingClientRect().top)
+  await body.evaluate((el) => el.scrollTo(0, 0))
+  await expect(firstCell.locator('[data-testid=goods-card]')).toBeVisible()
+  expect(await body.evaluate((el) => el.scrollHeight)).toBe(height)
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => grid(page).last().evaluate((el) => el.getBoundingClientRect().top)).toBe(lastTop)
   // banners and categories came with the first load
   await expect(page.locator('[data-testid=banners] img').first()).toBeVisible()
   await expect(page.locator('[data-testid=categories] .home-cate').first()).toBeVisible()
@@ -208,4 +221,33 @@ test('the "小交警" button: hidden once the user info says neither member nor 
   await root.getByTestId('traffic-clear').click()
   await expect(root.getByTestId('traffic')).toHaveCount(0)
   await vip.close()
+})
+
+test('back from a product, the windowed home grid is where it was, with its cards', async ({ page, loginAs }) => {
+  await loginAs(page, DEMO.vip)
+  await page.goto('/')
+  const home = page.locator('[data-page="pages/index/index"]')
+  const body = home.locator('.tn-page-body')
+  const cells = home.locator('[data-testid=home-grid] .home-cell')
+  await expect(grid(page)).toHaveCount(10)
+  for (const expected of [20, 30]) {
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(cells).toHaveCount(expected)
+  }
+  // away from the end, so that no further page comes meanwhile
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
+  const card = cells.nth(16).locator('[data-testid=goods-card]')
+  await card.scrollIntoViewIfNeeded()
+  await expect(card).toBeInViewport()
+  const id = await card.getAttribute('data-goods-id')
+  await page.waitForTimeout(200)
+  const top = await body.evaluate((el) => el.scrollTop)
+  await card.locator('.card-name').click()
+  await expect.poll(() => topPath(page)).toBe('pages/product/product')
+  // the hidden home keeps its rows as they were
+  expect(await grid(page).count()).toBeLessThan(30)
+  await page.goBack()
+  await expect.poll(() => topPath(page)).toBe('pages/index/index')
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(top)
+  await expect(home.locator(`[data-goods-id="${id}"]`)).toBeInViewport()
 })
