@@ -2,8 +2,8 @@
 // with the demo VIP signed in, and the audits that cost points. Prints figures; never fails.
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import puppeteer from 'puppeteer-core'
 import { findChromium } from '../scripts/chromium.js'
+import { storeLoginInProfile } from './lighthouseLogin.js'
 
 import type { AppBenchContext } from './app.js'
 
@@ -28,20 +28,7 @@ export async function run(ctx: Pick<AppBenchContext, 'log' | 'baseURL' | 'signIn
   const figures: Record<string, number> = {}
   try {
     const user = await ctx.signIn('13800000002')
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
-    const page = await browser.newPage()
-    await page.goto(`${baseURL}/favicon.ico`).catch(() => undefined)
-    await page.evaluate(
-      (u: string, url: string) => {
-        const record = JSON.parse(u) as Record<string, unknown>
-        localStorage.setItem('userInfo', u)
-        localStorage.setItem('app_config_data', JSON.stringify({ hasLogin: true, userInfo: record, requestUrl: url }))
-      },
-      JSON.stringify(user),
-      `${baseURL}/api/`,
-    )
-    await page.close()
-    await browser.disconnect()
+    await storeLoginInProfile(chrome.port, baseURL, user)
 
     for (const [name, address] of PAGES) {
       const result = await lighthouse(`${baseURL}/${address}`, {

@@ -3,8 +3,8 @@
 // machine. BENCH_LIGHTHOUSE_PAGES=home,cart picks pages.
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import puppeteer from 'puppeteer-core'
 import { findChromium } from '../scripts/chromium.js'
+import { storeLoginInProfile } from './lighthouseLogin.js'
 
 import type { AppBenchContext } from './app.js'
 
@@ -35,20 +35,7 @@ export async function run(ctx: Pick<AppBenchContext, 'log' | 'baseURL' | 'signIn
     try {
       // the login goes into the profile's storage first; Lighthouse keeps it (disableStorageReset)
       const user = await ctx.signIn('13800000002')
-      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
-      const page = await browser.newPage()
-      await page.goto(`${baseURL}/favicon.ico`).catch(() => undefined)
-      await page.evaluate(
-        (u: string, url: string) => {
-          const record = JSON.parse(u) as Record<string, unknown>
-          localStorage.setItem('userInfo', u)
-          localStorage.setItem('app_config_data', JSON.stringify({ hasLogin: true, userInfo: record, requestUrl: url }))
-        },
-        JSON.stringify(user),
-        `${baseURL}/api/`,
-      )
-      await page.close()
-      await browser.disconnect()
+      await storeLoginInProfile(chrome.port, baseURL, user)
       const result = await lighthouse(`${baseURL}${path}`, {
         port: chrome.port,
         output: 'json',
