@@ -24,6 +24,7 @@ import { makeAuth } from './http/auth.js'
 import { registerConsole } from './console/scope.js'
 import { failure } from './http/envelope.js'
 import { errorAnswer } from './http/errors.js'
+import { errorMessageKeyword } from './http/schemas.js'
 import type { PrivateUploadCheck } from './http/uploads.js'
 import { clientErrorHandler, frameworkErrors, limitConnectionsPerClient, securityHeaders, timeLimits } from './http/edges.js'
 import { sharedGoodsId, withShareTags } from './http/shareMeta.js'
@@ -167,7 +168,11 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     bodyLimit: config.bodyLimit,
     routerOptions: { ignoreDuplicateSlashes: true },
     // union types ('string' | 'number' | 'null') are meant: allowed, so a start prints no strict-mode warnings
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
+    // verbose: an error carries its schema, whose `errorMessage` is the field's Chinese refusal
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true, verbose: true },
+      plugins: [errorMessageKeyword],
+    },
     forceCloseConnections: 'idle',
     ...timeLimits(config),
     clientErrorHandler,
