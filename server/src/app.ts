@@ -37,7 +37,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     config: Config
-    /** preHandler for routes that need a login: sets `request.user` or refuses (401 / "用户信息不存在"). */
+    /** onRequest hook of routes that need a login (it runs before their input is checked): sets `request.user` or refuses (401 / "用户信息不存在"). */
     auth: preHandlerAsyncHookHandler
     /** The sandbox payment provider of this app. */
     payment: SandboxPayment
@@ -49,7 +49,7 @@ declare module 'fastify' {
     draining: boolean
   }
   interface FastifyRequest {
-    /** The caller; set only on routes with `preHandler: app.auth`. */
+    /** The caller; set only on routes with `onRequest: app.auth`. */
     user: AuthUser
   }
 }

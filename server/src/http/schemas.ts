@@ -36,6 +36,10 @@ export function idOrNone(value: number | '' | undefined): number | undefined {
   return value === '' ? undefined : value
 }
 
+/** Goods lines `[{ goodsId, amount }]` (1 to 100 of them). */
+export const GoodsLines = (noGoods: string) =>
+  Type.Array(Type.Object({ goodsId: Id(noGoods), amount: Amount }, { errorMessage: { type: noGoods } }), { minItems: 1, maxItems: 100, errorMessage: '请选择商品' })
+
 /** A list of ids (at most `max`), each refused with `message`; `listMessage` refuses a missing, empty or long list. */
 export const IdList = (message: string, listMessage: FieldMessage, max = 100) =>
   Type.Array(Id(message), { minItems: 1, maxItems: max, errorMessage: listMessage })
@@ -43,11 +47,19 @@ export const IdList = (message: string, listMessage: FieldMessage, max = 100) =>
 /** The cart rows of a checkout (at most 100; the handler keeps each once). */
 export const CartRowIds = IdList('购物车中没有这件商品', { required: '请选择商品', type: '请选择商品', minItems: '请选择商品', maxItems: '一次最多结算100件商品' })
 
+/** A yes/no field: true/false, 1/0, "true"/"false" or "1"/"0" (read it with `isOn`). */
+export const Flag = (message?: FieldMessage) => Type.Union([Type.Boolean(), Type.Literal('1'), Type.Literal('0')], message === undefined ? {} : { errorMessage: message })
+
+/** True for the "yes" of a `Flag`. */
+export function isOn(value: boolean | '1' | '0' | undefined): boolean {
+  return value === true || value === '1'
+}
+
 /** A quantity of one goods line: a whole number from 1 to MAX_LINE_AMOUNT. */
 export const Amount = Type.Integer({
   minimum: 1,
   maximum: MAX_LINE_AMOUNT,
-  errorMessage: { type: '购买数量必须是整数', minimum: '购买数量至少为1件', maximum: `单个商品最多购买${MAX_LINE_AMOUNT}件` },
+  errorMessage: { required: '购买数量必须是整数', type: '购买数量必须是整数', minimum: '购买数量至少为1件', maximum: `单个商品最多购买${MAX_LINE_AMOUNT}件` },
 })
 
 /** Optional text of at most `max` characters (numbers are taken as their digits); `message` refuses the rest. */

@@ -18,7 +18,7 @@ export default async function cartRoutes(base: FastifyInstance): Promise<void> {
 
   app.post(
     '/shopping-trolley/add-cart',
-    { preHandler: app.auth, schema: { body: Type.Object({ amount: Amount, goodsId: Id(NO_GOODS) }) } },
+    { onRequest: app.auth, schema: { body: Type.Object({ amount: Amount, goodsId: Id(NO_GOODS) }) } },
     async (request) => ok(await addToCart(app.db, buyer(request), request.body.goodsId, request.body.amount)),
   )
 
@@ -26,7 +26,7 @@ export default async function cartRoutes(base: FastifyInstance): Promise<void> {
   app.get(
     '/shopping-trolley/list',
     {
-      preHandler: app.auth,
+      onRequest: app.auth,
       schema: {
         querystring: Type.Object({
           pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
@@ -39,19 +39,19 @@ export default async function cartRoutes(base: FastifyInstance): Promise<void> {
 
   app.post(
     '/shopping-trolley/increase',
-    { preHandler: app.auth, schema: { body: Type.Object({ amount: Amount, shoppingTrolleyId: Id(NO_ROW) }) } },
+    { onRequest: app.auth, schema: { body: Type.Object({ amount: Amount, shoppingTrolleyId: Id(NO_ROW) }) } },
     async (request) => ok(await setCartAmount(app.db, buyer(request), request.body.shoppingTrolleyId, request.body.amount)),
   )
 
   app.post(
     '/shopping-trolley/clear/:id',
-    { preHandler: app.auth, schema: { params: IdParams('id', NO_ROW) } },
+    { onRequest: app.auth, schema: { params: IdParams('id', NO_ROW) } },
     async (request) => ok(await removeCartRow(app.db, buyer(request), request.params.id)),
   )
 
   app.post(
     '/shopping-trolley/close-account',
-    { preHandler: app.auth, schema: { body: Type.Object({ trolleyIds: CartRowIds }) } },
+    { onRequest: app.auth, schema: { body: Type.Object({ trolleyIds: CartRowIds }) } },
     async (request) => ok(await cartSummary(app.db, buyer(request), [...new Set(request.body.trolleyIds)])),
   )
 }
