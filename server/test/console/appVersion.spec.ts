@@ -49,7 +49,7 @@ describe('app version published in the console, on two instances sharing the dat
 
   beforeAll(async () => {
     first = await buildTestApp({ UPLOAD_STORE: 'database' })
-    const shared = first.config.databaseUrl ? { DATABASE_URL: first.config.databaseUrl } : { DATABASE: first.config.databaseFile }
+    const shared: Record<string, string> = first.config.databaseUrl ? { DATABASE_URL: first.config.databaseUrl } : { DATABASE: first.config.databaseFile }
     second = await buildTestApp({ UPLOAD_STORE: 'database', ...shared })
     operator = (await operatorOf(first, 'operator')).token
   })

@@ -3,7 +3,8 @@ import { nowIso, type Db } from '../../db/database.js'
 import '../../db/schema/releases.js'
 import { actorName, audited, type Actor } from '../audit/index.js'
 import { Refusal } from '../errors.js'
-import { currentPackage, versionParts, type AppPackage, type CurrentPackage } from '../files/appPackage.js'
+import { VERSION_TEXT } from '../../../../contract/appVersion.js'
+import { currentPackage, type AppPackage, type CurrentPackage } from '../files/appPackage.js'
 import type { UploadStore } from '../files/storage.js'
 
 export const NOTES_MAX = 500
@@ -26,7 +27,7 @@ function sizeText(bytes: number): string {
 export function checkReleaseFields(raw: { version?: string; notes?: string; fileName?: string }): ReleaseFields {
   const version = (raw.version ?? '').trim()
   if (!version) throw new Refusal('请填写版本号')
-  if (version.length > 32 || !versionParts(version) || /^v/i.test(version)) throw new Refusal('版本号格式不正确，应为数字和点，如 1.0.9')
+  if (!VERSION_TEXT.test(version)) throw new Refusal('版本号格式不正确，应为数字和点，如 1.0.9')
   const notes = (raw.notes ?? '').replace(/\r\n/g, '\n').trim()
   if (notes.length > NOTES_MAX) throw new Refusal(`更新说明不能超过 ${NOTES_MAX} 字`)
   // the name is only shown; a path or control characters in it are dropped

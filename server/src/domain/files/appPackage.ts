@@ -132,7 +132,7 @@ export async function currentPackage(db: Db, fallback: AppPackage): Promise<Curr
 }
 
 /** The numeric parts of a dotted version ("1.0.10" → [1, 0, 10]); null when it is not one. */
-export function versionParts(text: string): number[] | null {
+function versionParts(text: string): number[] | null {
   const t = text.trim().replace(/^v/i, '')
   if (!/^\d{1,6}(\.\d{1,6}){0,3}$/.test(t)) return null
   return t.split('.').map(Number)
