@@ -1,36 +1,41 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type, type TSchema } from 'typebox'
+import { Type } from 'typebox'
 import { joinApplication, saveBasicInfo, submitApplication } from '../domain/membership/application.js'
 import { contractFiles } from '../domain/membership/contract.js'
 import { ok } from '../http/envelope.js'
 import { idOrNone, OptionalId, Unused } from '../http/schemas.js'
 
-// The application's fields are judged one by one in the domain, with the message for each.
-const Value = Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()]))
-const fieldsOf = (names: string[]) => Object.fromEntries(names.map((n) => [n, Value])) as Record<string, TSchema>
-const Application = { userMemberId: OptionalId('申请信息不存在，请重新进入页面') }
+// The application's fields in the order the domain judges them, each with the refusal of a field
+// that is not text (numbers are taken as their digits, null as nothing); the rules are the domain's.
+const field = (message: string) => Type.Optional(Type.String({ maxLength: 4000, errorMessage: message }))
+const REGION = '请选择省市区'
+const UserMemberId = OptionalId('申请信息不存在，请重新进入页面')
 
-const BasicInfo = Type.Object({ ...fieldsOf(['realName', 'phone', 'name', 'shopAddress']), ...Application })
+const BasicInfo = Type.Object({
+  realName: field('请输入姓名'),
+  phone: field('请输入正确的手机号码'),
+  name: field('请输入店铺名称'),
+  shopAddress: field('请输入店铺地址'),
+  userMemberId: UserMemberId,
+})
 const Apply = Type.Object({
-  ...fieldsOf([
-    'provinceId',
-    'cityId',
-    'districtId',
-    'streetId',
-    'realAddress',
-    'cardNo',
-    'type',
-    'mandatary',
-    'businessLicense',
-    'contractUrl',
-    'groupPhoto',
-    'beginTime',
-    'endTime',
-    'economicManPhoneNumber',
-    'expanderPhoneNumber',
-  ]),
-  ...Application,
+  provinceId: field(REGION),
+  cityId: field(REGION),
+  districtId: field(REGION),
+  streetId: field(REGION),
+  realAddress: field('请输入详细地址'),
+  cardNo: field('请输入身份证号码'),
+  type: field('请选择类型'),
+  mandatary: field('请上传身份证正面'),
+  businessLicense: field('请上传执照'),
+  contractUrl: field('请上合同照片'),
+  groupPhoto: field('请上传合照上传'),
+  beginTime: field('请选择营业执照注册日期'),
+  endTime: field('请选择营业执照失效日期'),
+  economicManPhoneNumber: field('请输入正确的经济人电话号码'),
+  expanderPhoneNumber: field('请输入正确的拓展者电话号码'),
+  userMemberId: UserMemberId,
 })
 
 /** The VIP application: the caller's record, its basic information, the contracts and the submission. */
