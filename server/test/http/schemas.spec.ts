@@ -130,6 +130,10 @@ describe('bad input gets the screens\' refusal, never a 500', () => {
     expect(res.json()).toMatchObject({ code: 500, msg })
   })
 
+  it.each(['2', 'constructor', '__proto__', ''])('the message list refuses the kind %j', async (type) => {
+    expect(await apiGet(app, 'message/list', { type }, token)).toMatchObject({ status: 200, code: 500, msg: '消息类型无效' })
+  })
+
   it('a caller without a login learns that before anything about the input', async () => {
     for (const res of [await apiPost(app, 'message/info', { messageId: 'abc' }), await apiGet(app, 'order/info/abc'), await apiGet(app, 'goods/info', { goodsId: '0' })]) {
       expect(res.code).toBe(401)
