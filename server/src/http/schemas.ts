@@ -24,7 +24,9 @@ export const MAX_ID = 2_147_483_647
 
 /**
  * The one id rule, for every id in a path, query or body: a whole number from 1 to MAX_ID, sent as a
- * number or as its digits ("7", "007" and " 7 " are 7); `message` refuses anything else.
+ * number or as its digits ("7", "007" and " 7 " are 7); `message` refuses anything else. (Ajv's
+ * coercion also reads true as 1 and "1e2" as 100: such an id is then judged like any other, by the
+ * existence and ownership checks.)
  */
 export const Id = (message: string) => Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: message })
 
@@ -35,6 +37,13 @@ export const OptionalId = (message: string) => Type.Optional(Type.Union([Type.Li
 export function idOrNone(value: number | '' | undefined): number | undefined {
   return value === '' ? undefined : value
 }
+
+/** A quantity of one goods line: a whole number from 1 to MAX_LINE_AMOUNT. */
+export const Amount = Type.Integer({
+  minimum: 1,
+  maximum: MAX_LINE_AMOUNT,
+  errorMessage: { required: '购买数量必须是整数', type: '购买数量必须是整数', minimum: '购买数量至少为1件', maximum: `单个商品最多购买${MAX_LINE_AMOUNT}件` },
+})
 
 /** Goods lines `[{ goodsId, amount }]` (1 to 100 of them). */
 export const GoodsLines = (noGoods: string) =>
@@ -54,13 +63,6 @@ export const Flag = (message?: FieldMessage) => Type.Union([Type.Boolean(), Type
 export function isOn(value: boolean | '1' | '0' | undefined): boolean {
   return value === true || value === '1'
 }
-
-/** A quantity of one goods line: a whole number from 1 to MAX_LINE_AMOUNT. */
-export const Amount = Type.Integer({
-  minimum: 1,
-  maximum: MAX_LINE_AMOUNT,
-  errorMessage: { required: '购买数量必须是整数', type: '购买数量必须是整数', minimum: '购买数量至少为1件', maximum: `单个商品最多购买${MAX_LINE_AMOUNT}件` },
-})
 
 /** Optional text of at most `max` characters (numbers are taken as their digits); `message` refuses the rest. */
 export const Text = (max: number, message: FieldMessage) => Type.Optional(Type.String({ maxLength: max, errorMessage: message }))
