@@ -16,9 +16,10 @@ import { adminUser, findUser, listUsers } from '../domain/accounts/admin.js'
 import { changeUserAs, deleteUserAs } from '../domain/backoffice/members.js'
 import { KEY_ACTOR } from '../domain/audit/index.js'
 import { ok } from '../http/envelope.js'
+import { Id } from '../http/schemas.js'
 
 // a user is named by id or by phone
-const UserParams = Type.Object({ id: Type.String({ maxLength: 20 }) })
+const UserParams = Type.Object({ id: Type.Union([Id('用户不存在'), Type.String({ pattern: '^\\d{11}$' })], { errorMessage: '用户不存在' }) })
 const Int = Type.Optional(Type.Integer())
 const Phone = Type.Optional(Type.String({ maxLength: 20 }))
 const Changes = Type.Object(

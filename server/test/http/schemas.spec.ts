@@ -78,6 +78,16 @@ describe('bad input gets the screens\' refusal, never a 500', () => {
     }
   })
 
+  it.each(['9999999999', '0', 'abc', '138000000012'])('the admin API refuses the user %j as unknown', async (id) => {
+    expect(await adminCall(app, 'GET', `users/${id}`)).toMatchObject({ status: 400, code: 500, msg: '用户不存在' })
+  })
+
+  it('the admin API finds a user by id or by phone', async () => {
+    const byPhone = await adminCall<{ id: number }>(app, 'GET', `users/${DEMO.buyer}`)
+    expect(byPhone.code).toBe(200)
+    expect((await adminCall<{ id: number }>(app, 'GET', `users/${byPhone.data.id}`)).data.id).toBe(byPhone.data.id)
+  })
+
   it('one id rule: a number, its digits, leading zeros and spaces around are the same id', async () => {
     const names = new Set<string>()
     for (const id of [goodsId, String(goodsId), `00${goodsId}`, ` ${goodsId} `]) {
