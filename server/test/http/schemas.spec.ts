@@ -112,6 +112,30 @@ describe('bad input gets the screens\' refusal, never a 500', () => {
     }
   })
 
+  // other fields whose schema carries the screen's refusal, one fault each
+  it.each([
+    { name: 'an unknown pay type', path: 'order/now-pay', body: { addressId: 1, payType: 'wxpay', goodsId: 1, amount: 1 }, msg: '请选择支付方式' },
+    { name: 'a pay type left out', path: 'order/now-pay', body: { addressId: 1, goodsId: 1, amount: 1 }, msg: '请选择支付方式' },
+    { name: 'a favourite state that is no yes or no', path: 'collect/cancel', body: { goodsId: 1, status: 'maybe' }, msg: '收藏状态无效' },
+    { name: 'no grade', path: 'evaluate/add', body: { goodsId: 1, orderInfoId: 1 }, msg: '请选择1到5星的评分' },
+    { name: 'a grade of 6', path: 'evaluate/add', body: { goodsId: 1, orderInfoId: 1, grade: 6 }, msg: '请选择1到5星的评分' },
+    { name: 'an evaluation text that is a list', path: 'evaluate/add', body: { goodsId: 1, orderInfoId: 1, grade: 5, content: ['好'] }, msg: '评价内容不能超过500字' },
+    { name: 'an exchange of 0', path: 'change-goods/conversion', body: { changeGoodsId: 1, amount: 0 }, msg: '请输入兑换数量' },
+    { name: 'an exchange of half a piece', path: 'change-goods/conversion', body: { changeGoodsId: 1, amount: 1.5 }, msg: '请输入兑换数量' },
+    { name: 'an empty cart checkout', path: 'shopping-trolley/close-account', body: { trolleyIds: [] }, msg: '请选择商品' },
+    { name: 'a cart checkout that is no list', path: 'shopping-trolley/close-account', body: { trolleyIds: 'all' }, msg: '请选择商品' },
+    { name: 'a cart checkout of 101 rows', path: 'shopping-trolley/close-account', body: { trolleyIds: Array.from({ length: 101 }, (_, i) => i + 1) }, msg: '一次最多结算100件商品' },
+    { name: 'a cart row id of 0 in a checkout', path: 'shopping-trolley/close-account', body: { trolleyIds: [1, 0] }, msg: '购物车中没有这件商品' },
+    { name: 'a freight quote without goods', path: 'goods/freight', body: { addressId: 1, goods: [] }, msg: '请选择商品' },
+    { name: 'a freight line without goods', path: 'goods/freight', body: { addressId: 1, goods: [{ amount: 1 }] }, msg: '商品不存在或已下架' },
+    { name: 'a freight line of no quantity', path: 'goods/freight', body: { addressId: 1, goods: [{ goodsId: 1, amount: 0 }] }, msg: '购买数量至少为1件' },
+    { name: 'a shop name that is a list', path: 'stick-single/add', body: { shopName: ['店'] }, msg: '请填写店铺名称' },
+    { name: 'a consignee of 33 characters', path: 'address/editAddress', body: { consignee: '张'.repeat(33) }, msg: '收货人姓名过长' },
+    { name: 'a withdrawal without an amount', path: 'withdrawalsRecord/insertRecord', body: { taxTicketNumber: 'A1' }, msg: '请输入金额,不低于1元' },
+  ])('$name is refused with "$msg"', async ({ path: p, body: b, msg }) => {
+    expect(await apiPost(app, p, b, token)).toMatchObject({ status: 200, code: 500, msg })
+  })
+
   it.each([
     { name: 'a page number that is not one', query: { pageNum: 'abc' }, msg: '页码无效' },
     { name: 'page 0', query: { pageNum: '0' }, msg: '页码无效' },
