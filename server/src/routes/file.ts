@@ -17,7 +17,7 @@ const PURPOSE_WANTED = '参数错误：缺少图片用途 purpose'
 const file: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
   // a `purpose` part of the form, read from the stream below, takes the place of the query's
-  const UploadQuery = Type.Object({ purpose: Type.Optional(Type.String({ maxLength: 32 })) })
+  const UploadQuery = Type.Object({ purpose: Type.Optional(Type.String({ maxLength: 32, errorMessage: '参数错误：图片用途不正确' })) })
   app.post('/file/upload', { onRequest: app.auth, schema: { querystring: UploadQuery } }, async (request) => {
     if (!request.isMultipart()) throw new Refusal('参数错误：请以 multipart/form-data 上传图片')
     let bytes: Buffer | null = null
@@ -37,7 +37,7 @@ const file: FastifyPluginAsync = async (base) => {
     if (purpose === undefined || purpose === '') throw new Refusal(PURPOSE_WANTED)
     if (!isPurpose(purpose)) throw new Refusal('参数错误：图片用途不正确')
     const settings = { limits: { maxSide: app.config.uploadMaxSide, maxPixels: app.config.uploadMaxPixels }, dailyCap: app.config.uploadDailyCap }
-    return ok(await storeUpload(app.db, app.uploads, request.user.id, purpose as Purpose, bytes, settings), '上传成功')
+    return ok(await storeUpload(app.db, app.uploads, request.user.id, purpose, bytes, settings), '上传成功')
   })
 
   // Identity cards, licences, contracts and invoices: only their owner, the admin key or an operator.
