@@ -4,13 +4,17 @@ import { DEMO, adminCall, apiGet, apiPost, buildTestApp, loginUser, type Answer 
 import type { GoodsRecord } from '../../../contract/goods.js'
 import { MAX_LINE_AMOUNT } from '../../src/domain/cart/index.js'
 import { MESSAGE_GONE } from '../../src/domain/messages/lists.js'
+import { NO_FILE, NOT_YOURS } from '../../src/domain/qualification/index.js'
 
 let app: FastifyInstance
 let token: string
+let userId: number
 let goodsId: number
 beforeAll(async () => {
   app = await buildTestApp()
-  token = (await loginUser(app, DEMO.buyer)).token
+  const buyer = await loginUser(app, DEMO.buyer)
+  token = buyer.token
+  userId = buyer.userId
   goodsId = (await apiGet<{ records: GoodsRecord[] }>(app, 'index/index-page', { pageNum: 1, pageSize: 1 }, token)).data.records[0].id
 })
 
@@ -166,6 +170,18 @@ describe('bad input gets the screens\' refusal, never a 500', () => {
 
   it.each(['2', 'constructor', '__proto__', ''])('the message list refuses the kind %j', async (type) => {
     expect(await apiGet(app, 'message/list', { type }, token)).toMatchObject({ status: 200, code: 500, msg: '消息类型无效' })
+  })
+
+  it('the qualification paths take the caller\'s id by the same rule, and a download\'s refusal keeps its HTTP status', async () => {
+    expect((await apiGet(app, `qualification/00${userId}`, {}, token)).code).toBe(200)
+    const file = (user: string, name = 'qualification-1.jpg') => app.inject({ method: 'GET', url: `/api/qualification/${user}/${name}`, headers: { authorization: token } })
+    for (const user of ['abc', '0', '1.5', '99999999999']) {
+      const res = await file(user)
+      expect({ user, status: res.statusCode, msg: res.json().msg }).toEqual({ user, status: 403, msg: NOT_YOURS })
+    }
+    const long = await file(String(userId), `${'q'.repeat(70)}.jpg`)
+    expect({ status: long.statusCode, msg: long.json().msg }).toEqual({ status: 404, msg: NO_FILE })
+    expect((await app.inject({ method: 'GET', url: '/api/qualification/abc/qualification-1.jpg' })).statusCode).toBe(401)
   })
 
   it('a caller without a login learns that before anything about the input', async () => {

@@ -26,8 +26,8 @@ interface QualificationSource {
 }
 
 /** The path id must be the caller's own id (as text, the way the app puts it in the path). */
-export function checkOwner(callerId: number, pathUserId: string): void {
-  if (String(callerId) !== pathUserId.trim()) throw new Refusal(NOT_YOURS)
+export function checkOwner(callerId: number, pathUserId: number): void {
+  if (callerId !== pathUserId) throw new Refusal(NOT_YOURS)
 }
 
 /** The qualification pictures in display order: stored pictures of the platform licences. */
@@ -48,7 +48,7 @@ async function sources(db: Db): Promise<QualificationSource[]> {
 export const fileName = (n: number): string => `qualification-${n}`
 
 /** Addresses (relative to the server root) of the caller's qualification files. */
-export async function qualificationList(db: Db, callerId: number, pathUserId: string): Promise<string[]> {
+export async function qualificationList(db: Db, callerId: number, pathUserId: number): Promise<string[]> {
   checkOwner(callerId, pathUserId)
   const list = await sources(db)
   return list.map((s, i) => `/api/qualification/${callerId}/${fileName(i + 1)}.${extensionOf(s.address)}`)
@@ -67,7 +67,7 @@ export interface QualificationFile {
 }
 
 /** One qualification file of the caller by its name in the address ("qualification-2.jpg"). */
-export async function qualificationFile(db: Db, store: UploadStore, callerId: number, pathUserId: string, name: string): Promise<QualificationFile> {
+export async function qualificationFile(db: Db, store: UploadStore, callerId: number, pathUserId: number, name: string): Promise<QualificationFile> {
   checkOwner(callerId, pathUserId)
   const m = /^qualification-(\d{1,4})\.[a-z0-9]{1,8}$/i.exec(name)
   if (!m) throw new Refusal(NO_FILE, { status: 404 })
