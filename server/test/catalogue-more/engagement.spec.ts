@@ -1,7 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { GoodsDetailRecord, GoodsPage } from '../../../contract/goods.js'
-import { apiGet, apiPost, buildTestApp, DEMO, loginUser, uploadTestPicture } from '../helpers.js'
+import { apiGet, apiPost, buildTestApp, closeTestApp, DEMO, loginUser, uploadTestPicture } from '../helpers.js'
 
 interface Favourite { id: number; goodsId: number; status: number; price: number; name: string }
 interface Bill { shopName: string; imageUrls: string[]; remark: string }
@@ -12,7 +12,9 @@ let buyer: { token: string; userId: number }
 let vip: { token: string; userId: number }
 let goodsIds: number[]
 
-beforeAll(async () => {
+// cases change favourites and bills: each starts from the demo data
+afterEach(() => closeTestApp(app))
+beforeEach(async () => {
   app = await buildTestApp()
   buyer = await loginUser(app, DEMO.buyer)
   vip = await loginUser(app, DEMO.vip)

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { freePort } from '../../../scripts/postgres.ts'
 import { startCluster, startInstance, type Cluster } from '../../../scripts/cluster.ts'
 import { DEMO, DEMO_PASSWORD, onPostgres } from '../helpers.js'
@@ -18,7 +18,7 @@ const SMS_CLIENT_CAP = 4
 let cluster: Cluster
 let db: pg.Client
 let logs = ''
-let restartDir: string | undefined
+const restartDirs: string[] = []
 
 interface Answer<T = Record<string, unknown>> {
   status: number
@@ -103,8 +103,26 @@ describe.skipIf(onPostgres)('two instances behind the proxy', () => {
   afterAll(async () => {
     await db?.end()
     await cluster?.stop()
-    if (restartDir) rmSync(restartDir, { recursive: true, force: true })
+    for (const dir of restartDirs) rmSync(dir, { recursive: true, force: true })
   }, 60_000)
+
+  // a case that stops an instance leaves it stopped: bring it back on the same port for the next case
+  afterEach(async () => {
+    for (const [i, instance] of cluster.instances.entries()) {
+      if (!instance.process.killed && instance.process.exitCode === null && instance.process.signalCode === null) continue
+      await instance.exited
+      const dir = mkdtempSync(join(tmpdir(), 'tarnel-restart-'))
+      restartDirs.push(dir)
+      cluster.instances[i] = startInstance(instance.port, { ...instanceEnv(), DATA_DIR: dir }, (l) => void (logs = (logs + l).slice(-20_000)))
+      const deadline = Date.now() + 60_000
+      while ((await fetch(`${direct(i)}/healthz`).then((r) => r.status, () => 0)) !== 200) {
+        if (Date.now() > deadline) throw new Error(`restarted instance not healthy\n${logs}`)
+        await new Promise((r) => setTimeout(r, 200))
+      }
+      // the proxy takes it back after two good checks
+      await new Promise((r) => setTimeout(r, 1500))
+    }
+  }, 90_000)
 
   it('a login made through one instance works on the other', async () => {
     const login = await signIn(direct(0), DEMO.buyer)
@@ -201,16 +219,6 @@ describe.skipIf(onPostgres)('two instances behind the proxy', () => {
     expect(await target.exited).toBe(0)
     expect(failures).toEqual([])
     expect(created).toHaveLength(300)
-    // bring it back on the same port for the next case
-    restartDir = mkdtempSync(join(tmpdir(), 'tarnel-restart-'))
-    cluster.instances[1] = startInstance(target.port, { ...instanceEnv(), DATA_DIR: restartDir }, (l) => void (logs = (logs + l).slice(-20_000)))
-    const deadline = Date.now() + 60_000
-    while ((await fetch(`${direct(1)}/healthz`).then((r) => r.status, () => 0)) !== 200) {
-      if (Date.now() > deadline) throw new Error(`restarted instance not healthy\n${logs}`)
-      await new Promise((r) => setTimeout(r, 200))
-    }
-    // the proxy takes it back after two good checks
-    await new Promise((r) => setTimeout(r, 1500))
   }, 120_000)
 
   it('keeps every order answered as created and the stock whole when an instance is killed during a flood', async () => {

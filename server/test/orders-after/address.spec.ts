@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openShop, type Shop } from './fixture.js'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openShop, type Shop } from '../helpers.js'
 
 let s: Shop
-beforeAll(async () => {
-  s = await openShop()
+beforeEach(async () => {
+  s = await openShop({ beans: 100, addresses: false })
 })
-afterAll(async () => {
-  await s.close()
-})
+afterEach(() => s.close())
 
 const valid = {
   consignee: '张三',
@@ -51,6 +49,7 @@ describe('address', () => {
   })
 
   it('submits once, and an edit makes it submittable again', async () => {
+    await s.post('address/editAddress', valid, s.a.token)
     const { id } = (await s.get('/address/getAddress', s.a.token)).data
     const body = { address: 'x', addressId: id, userId: 1, userName: 'x' }
     expect(await s.post('/address/submit', body, s.a.token)).toMatchObject({ code: 200, data: true })
@@ -61,6 +60,7 @@ describe('address', () => {
   })
 
   it('refuses another user’s address id on submit and edit', async () => {
+    await s.post('address/editAddress', valid, s.a.token)
     const { id } = (await s.get('/address/getAddress', s.a.token)).data
     expect((await s.post('/address/submit', { addressId: id }, s.b.token)).msg).toBe('地址不存在')
     expect((await s.post('address/editAddress', { ...valid, id, consignee: '李四' }, s.b.token)).msg).toBe('地址不存在')

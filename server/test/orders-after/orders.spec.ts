@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openShop, type Shop } from './fixture.js'
+import { openShop, type Shop } from '../helpers.js'
 
 let s: Shop
 beforeEach(async () => {
-  s = await openShop()
+  s = await openShop({ beans: 100, addresses: false })
 })
 afterEach(async () => {
   await s.close()

@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openShop, type Shop } from './fixture.js'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { openShop, TEST_ADMIN_KEY, type Shop } from '../helpers.js'
 
 let shop: Shop
-beforeAll(async () => {
+// each case changes the freight table: a fresh shop for each
+beforeEach(async () => {
   shop = await openShop()
 })
-afterAll(() => shop.close())
 
-const admin = async (path: string, body?: unknown, key = 'test-admin') => {
+const admin = async (path: string, body?: unknown, key = TEST_ADMIN_KEY) => {
   const res = await shop.app.inject({
     method: body === undefined ? 'GET' : 'POST',
     url: `/admin/${path}`,
@@ -34,7 +34,7 @@ describe('admin freight table', () => {
   it('adds an option and withdraws one from the checkout list', async () => {
     await admin('logistics/options', { value: 'same-day', text: '同城急送', sort: 0 })
     await admin('logistics/options', { value: 'cold-chain', text: '冷链配送', enabled: false })
-    const list = (await shop.get('goods/logistics-list', {}, shop.a.token)).data as { value: string }[]
+    const list = (await shop.get('goods/logistics-list', shop.a.token)).data as { value: string }[]
     expect(list.map((o) => o.value)).toEqual(['same-day', 'express', 'logistics'])
     // an option without a rate cannot deliver
     expect(await shop.post('goods/freight', { addressId: shop.a.addressId, goods: [{ goodsId: shop.goodsId, amount: 1 }], type: 'same-day' }, shop.a.token)).toMatchObject({

@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openShop, type Shop } from './fixture.js'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openShop, type Shop } from '../helpers.js'
 
 let shop: Shop
-beforeAll(async () => {
+beforeEach(async () => {
   shop = await openShop()
 })
-afterAll(() => shop.close())
+afterEach(() => shop.close())
 
-const rows = async (token: string) => (await shop.get('shopping-trolley/list', { pageNum: 1, pageSize: 100 }, token)).data.records
+const rows = async (token: string) => (await shop.get('shopping-trolley/list', token, { pageNum: 1, pageSize: 100 })).data.records
 
 describe('cart', () => {
   it('adds, raises the row, lists it in fen with its status, and deletes it', async () => {
@@ -81,8 +81,8 @@ describe('cart', () => {
   })
 
   it('refuses a page number beyond any cart instead of failing', async () => {
-    const res = await shop.get('shopping-trolley/list', { pageNum: 1e20, pageSize: 100 }, shop.a.token)
+    const res = await shop.get('shopping-trolley/list', shop.a.token, { pageNum: 1e20, pageSize: 100 })
     expect(res).toMatchObject({ code: 500, msg: '参数错误：pageNum 超出范围' })
-    expect((await shop.get('shopping-trolley/list', { pageNum: 100000 }, shop.a.token)).data.records).toEqual([])
+    expect((await shop.get('shopping-trolley/list', shop.a.token, { pageNum: 100000 })).data.records).toEqual([])
   })
 })

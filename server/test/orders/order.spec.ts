@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openShop, type Shop } from './fixture.js'
+import { openShop, type Shop } from '../helpers.js'
 import { expireOverdueOrders } from '../../src/domain/orders/payment.js'
 
 let shop: Shop
@@ -21,7 +21,7 @@ async function resetGoods(inventory = 10) {
 
 async function cartRow(token: string, amount: number): Promise<number> {
   await shop.post('shopping-trolley/add-cart', { amount, goodsId: shop.goodsId }, token)
-  const list = await shop.get('shopping-trolley/list', {}, token)
+  const list = await shop.get('shopping-trolley/list', token)
   return list.data.records[0].id
 }
 
@@ -42,7 +42,7 @@ describe('checkout', () => {
     expect(sum.data).toMatchObject({ totalPrice: 3000, administrativeFee: 30, totalWeight: 1500, myHealthBeans: 300, deductionSum: 300 })
     expect(sum.data.goodsBuyInfos).toEqual([{ goodsId: shop.goodsId, name: '感冒灵颗粒', imageUrl: '', amount: 3, price: 1000 }])
 
-    const options = (await shop.get('goods/logistics-list', {}, shop.a.token)).data
+    const options = (await shop.get('goods/logistics-list', shop.a.token)).data
     expect(options.map((o: { value: string }) => o.value)).toEqual(['express', 'logistics', 'cold-chain'])
     const freight = async (type: string, amount = 3) =>
       (await shop.post('goods/freight', { addressId: shop.a.addressId, goods: [{ goodsId: shop.goodsId, amount }], type }, shop.a.token)).data
@@ -83,7 +83,7 @@ describe('order creation', () => {
     expect(o).toMatchObject({ status: 1, pay_mode: 2, goods_amount: 3000, management_fee: 30, freight: 1100, bean_deduction: 300, amount_due: 3000 + 30 + 1100 - 300, is_invoice: 1, consignee: '张三' })
     expect(await stock()).toBe(7)
     expect(await beans(shop.a.id)).toBe(0)
-    expect((await shop.get('shopping-trolley/list', {}, shop.a.token)).data.records).toEqual([])
+    expect((await shop.get('shopping-trolley/list', shop.a.token)).data.records).toEqual([])
   })
 
   it('hands WeChat Pay its seven fields', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openShop, type Shop } from './fixture.js'
+import { openShop, type Shop } from '../helpers.js'
 import { confirmOrderPaid, expireOverdueOrders, paidOrder } from '../../src/domain/orders/payment.js'
 
 let shop: Shop
@@ -44,18 +44,18 @@ describe('payment', () => {
     await expect(paidOrder(shop.app.db, shop.a.id, data.orderId, 50)).rejects.toThrow('暂未收到支付结果')
     const confirm = await sandboxConfirm(provider, orderInfo(data, provider))
     expect(confirm.code).toBe(200)
-    const paid = await shop.get(`order/pay-success/${data.orderId}`, {}, shop.a.token)
+    const paid = await shop.get(`order/pay-success/${data.orderId}`, shop.a.token)
     expect(paid.data).toMatchObject({ id: data.orderId, status: 2, actualAmountPaid: (await order(data.orderId)).amount_due })
     expect(paid.data.number).toMatch(/^\d{20}$/)
     // a foreign caller sees nothing of it
-    expect(await shop.get(`order/pay-success/${data.orderId}`, {}, shop.b.token)).toMatchObject({ code: 500, msg: '订单不存在' })
+    expect(await shop.get(`order/pay-success/${data.orderId}`, shop.b.token)).toMatchObject({ code: 500, msg: '订单不存在' })
     // and it cannot be paid again
-    expect(await shop.get(`order/order-pay/${data.orderId}`, {}, shop.a.token)).toMatchObject({ code: 500, msg: '订单已支付，请勿重复支付' })
+    expect(await shop.get(`order/order-pay/${data.orderId}`, shop.a.token)).toMatchObject({ code: 500, msg: '订单已支付，请勿重复支付' })
   })
 
   it('pays an existing unpaid order with fresh data of its own provider', async () => {
     const first = await create(2)
-    const again = await shop.get(`order/order-pay/${first.orderId}`, {}, shop.a.token)
+    const again = await shop.get(`order/order-pay/${first.orderId}`, shop.a.token)
     expect(typeof again.data.orderPayInfo).toBe('string')
     expect((await sandboxConfirm('alipay', again.data.orderPayInfo)).code).toBe(200)
     await shop.app.payment.settled()
@@ -84,13 +84,13 @@ describe('payment', () => {
     },
   ])('refuses paying $name', async ({ prep, msg }) => {
     const id = await prep()
-    expect(await shop.get(`order/order-pay/${id}`, {}, shop.a.token)).toMatchObject({ code: 500, msg })
+    expect(await shop.get(`order/order-pay/${id}`, shop.a.token)).toMatchObject({ code: 500, msg })
   })
 
   it('an expired order gives its stock back when someone tries to pay it', async () => {
     const { orderId } = await create(1)
     await shop.app.db.updateTable('orders').set({ pay_deadline: new Date(Date.now() - 1000).toISOString() }).where('id', '=', orderId).execute()
-    await shop.get(`order/order-pay/${orderId}`, {}, shop.a.token)
+    await shop.get(`order/order-pay/${orderId}`, shop.a.token)
     expect((await order(orderId)).status).toBe(0)
     expect((await shop.one<{ n: number }>(`select inventory as n from goods where id = ${shop.goodsId}`)).n).toBe(10)
   })
@@ -248,7 +248,7 @@ describe('a closed order cannot be paid', () => {
 
 describe('provider setting', () => {
   it('refuses to create an order for a provider the setting leaves out, creating nothing', async () => {
-    const one = await openShop({ PAYMENT_PROVIDERS: 'wxpay' })
+    const one = await openShop({ env: { PAYMENT_PROVIDERS: 'wxpay' } })
     try {
       const res = await one.post(
         'order/now-pay',

@@ -1,9 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { parseYuan } from '../../src/domain/wallet/yuan.js'
 import { Refusal } from '../../src/domain/errors.js'
 import { syncCommissions } from '../../src/domain/distribution/commission.js'
-import { adminCall, apiGet, apiPost, buildTestApp, DEMO, loginUser } from '../helpers.js'
+import { adminCall, apiGet, apiPost, buildTestApp, closeTestApp, DEMO, loginUser } from '../helpers.js'
 import { avatarPng } from '../../src/domain/files/png.js'
 
 const PNG = avatarPng([200, 80, 60], [240, 200, 120], 8)
@@ -69,7 +69,9 @@ describe('withdrawals', () => {
   let app: FastifyInstance
   let broker: { token: string; userId: number }
   let image: string
-  beforeAll(async () => {
+  afterEach(() => closeTestApp(app))
+  // cases move the broker's balance: each starts from the demo data
+  beforeEach(async () => {
     app = await buildTestApp()
     broker = await loginUser(app, DEMO.broker)
     image = await upload(app, broker.token)
