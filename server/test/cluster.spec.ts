@@ -252,6 +252,7 @@ function instanceEnv(): Record<string, string> {
     LOG_LEVEL: 'warn',
     DRAIN_DELAY_MS: '1200',
     SKIP_APP_BUILD: '1',
+    UNPAID_ORDER_CAP: '100000',
     DATABASE_URL: cluster.databaseUrl,
     UPLOAD_STORE: 'database',
     TRUST_PROXY: '127.0.0.1',

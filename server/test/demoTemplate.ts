@@ -1,5 +1,6 @@
-// The demo database is built once per run into a template (a folder on SQLite, a database on
-// PostgreSQL); a test server with the usual demo settings starts on a copy of it instead of seeding.
+// The test databases are built once per run into templates (a folder on SQLite, a database on
+// PostgreSQL): one with the demo data, one migrated and empty. A test server whose settings match one
+// starts on a copy of it instead of migrating and seeding.
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -24,7 +25,7 @@ export const POSTGRES_SETTINGS: Record<string, string> = { DATABASE_POOL: '4', U
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    demoTemplate: DemoTemplate
+    templates: DemoTemplate[]
   }
 }
 
@@ -38,14 +39,25 @@ export interface DemoTemplate {
 /** The settings that change what the demo seeds write. */
 export function seedKey(config: Config): string {
   const { demo, demoPassword, demoGoods, host, port, pictureCacheDir, uploadStore } = config
-  return JSON.stringify({ demo, demoPassword, demoGoods, host, port, pictureCacheDir, uploadStore })
+  // without demo data a database holds only what the migrations write
+  return JSON.stringify(demo ? { demo, demoPassword, demoGoods, host, port, pictureCacheDir, uploadStore } : { demo })
 }
 
-/** Builds the template on SQLite (no `postgresUrl`) or as a database of that PostgreSQL server. */
-export async function buildDemoTemplate(postgresUrl?: string): Promise<DemoTemplate & { remove(): void }> {
-  const dir = mkdtempSync(join(tmpdir(), 'tarnel-demo-template-'))
-  const name = `demo_template_${process.pid}`
-  const env = { ...TEST_SETTINGS, DATA_DIR: dir }
+export interface Templates {
+  templates: DemoTemplate[]
+  remove(): void
+}
+
+/** Builds the demo and the empty template on SQLite (no `postgresUrl`) or as databases of that PostgreSQL server. */
+export async function buildTemplates(postgresUrl?: string): Promise<Templates> {
+  const built = [await buildTemplate('demo', '1', postgresUrl), await buildTemplate('empty', '0', postgresUrl)]
+  return { templates: built.map(({ location, key }) => ({ location, key })), remove: () => built.forEach((t) => t.remove()) }
+}
+
+async function buildTemplate(kind: string, demo: string, postgresUrl?: string): Promise<DemoTemplate & { remove(): void }> {
+  const dir = mkdtempSync(join(tmpdir(), `tarnel-${kind}-template-`))
+  const name = `${kind}_template_${process.pid}`
+  const env = { ...TEST_SETTINGS, DEMO: demo, DATA_DIR: dir }
   if (postgresUrl) Object.assign(env, POSTGRES_SETTINGS, { DATABASE_URL: await createDatabase(postgresUrl, name) })
   const config = loadConfig(env)
   const db = await prepareDatabase(config)

@@ -56,7 +56,7 @@ export async function testDatabaseEnv(template?: string): Promise<Record<string,
 
 /**
  * A server on a fresh temporary database with demo data (set `DEMO: '0'` for none): a copy of the
- * run's demo template unless `env` changes what the demo seeds write.
+ * run's demo (or empty) template unless `env` changes what the demo seeds write.
  * Closed and removed after the test file; `env` overrides settings; `beforeReady` may add
  * routes or hooks before the server starts.
  */
@@ -66,10 +66,10 @@ export async function buildTestApp(
 ): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'tarnel-test-'))
   const settings = { ...TEST_SETTINGS, ...(POSTGRES_URL ? POSTGRES_SETTINGS : {}), ...env, DATA_DIR: dir }
-  const template = inject('demoTemplate')
-  const copy = template && !('DATABASE' in env) && !('DATABASE_URL' in env) && seedKey(loadConfig(settings)) === template.key
-  if (copy && !POSTGRES_URL) copySqliteTemplate(template.location, dir)
-  const config = loadConfig({ ...settings, ...(await testDatabaseEnv(copy ? template.location : undefined)), ...env })
+  const key = seedKey(loadConfig(settings))
+  const template = 'DATABASE' in env || 'DATABASE_URL' in env ? undefined : inject('templates')?.find((t) => t.key === key)
+  if (template && !POSTGRES_URL) copySqliteTemplate(template.location, dir)
+  const config = loadConfig({ ...settings, ...(await testDatabaseEnv(template?.location)), ...env })
   const app = await buildApp(config)
   open.push({ app, dir })
   await options.beforeReady?.(app)

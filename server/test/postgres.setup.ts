@@ -1,8 +1,8 @@
 // Global setup of the PostgreSQL run of the server suite: one throwaway server for the whole run,
-// with the demo template as a database on it; each test server gets a fresh database (see helpers.ts).
+// with the database templates as databases on it; each test server gets a fresh database (see helpers.ts).
 import type { TestProject } from 'vitest/node'
 import { startPostgres } from '../../scripts/postgres.ts'
-import { buildDemoTemplate } from './demoTemplate.js'
+import { buildTemplates } from './demoTemplate.js'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -13,10 +13,10 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const server = await startPostgres({ maxConnections: 400 })
   project.provide('postgresUrl', server.url)
-  const template = await buildDemoTemplate(server.url)
-  project.provide('demoTemplate', { location: template.location, key: template.key })
+  const built = await buildTemplates(server.url)
+  project.provide('templates', built.templates)
   return async () => {
-    template.remove()
+    built.remove()
     await server.stop()
   }
 }

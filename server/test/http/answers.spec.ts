@@ -3,23 +3,10 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { addMessage } from '../../src/domain/messages/center.js'
 import { takeUpload } from '../../src/domain/files/quota.js'
-import { apiGet, apiPost, buildTestApp, DEMO, loginUser } from '../helpers.js'
+import { apiGet, apiPost, buildTestApp, DEMO, loginUser, multipart } from '../helpers.js'
 import { avatarPng } from '../../src/domain/files/png.js'
 
 const PNG = avatarPng([200, 80, 60], [240, 200, 120], 8)
-
-function multipart(parts: Array<{ name: string; filename?: string; type?: string; data: Buffer | string }>) {
-  const boundary = '----tarnel' + Math.random().toString(16).slice(2)
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const disp = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disp}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`))
-    chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data))
-    chunks.push(Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
 
 let app: FastifyInstance
 let token: string

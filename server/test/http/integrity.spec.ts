@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
-import { adminCall, apiGet, apiPost, buildTestApp, DEMO, loginUser } from '../helpers.js'
+import { adminCall, apiGet, apiPost, buildTestApp, DEMO, filePart, loginUser, multipart } from '../helpers.js'
 
 type Data = Record<string, any>
 
@@ -76,18 +76,8 @@ describe('files served from the data folder', () => {
   })
 
   it('refuses markup behind a picture header, so it is never served', async () => {
-    const boundary = '----tarnelsec'
-    const body = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x.html"\r\nContent-Type: text/html\r\n\r\n`),
-      Buffer.from('GIF89a<html><script>alert(1)</script></html>'),
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const up = await app.inject({
-      method: 'POST',
-      url: '/api/file/upload?purpose=stick',
-      payload: body,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: vip.token },
-    })
+    const body = multipart([filePart(Buffer.from('GIF89a<html><script>alert(1)</script></html>'), 'x.html', 'text/html')])
+    const up = await app.inject({ method: 'POST', url: '/api/file/upload?purpose=stick', payload: body.payload, headers: { ...body.headers, authorization: vip.token } })
     expect(up.json()).toMatchObject({ code: 500, msg: '只能上传 JPG、PNG、GIF 或 WEBP 格式的图片', data: null })
   })
 })

@@ -8,7 +8,6 @@ import { Refusal } from '../errors.js'
 import type { Paging } from '../search/input.js'
 import type { FavouriteRecord } from '../../../../contract/collect.js'
 
-
 /** Number of the user's favourites (the mine centre's figure). */
 export async function countCollects(db: Kysely<Database>, userId: number): Promise<number> {
   const row = await db.selectFrom('collects').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()

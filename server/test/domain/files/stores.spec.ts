@@ -7,20 +7,9 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { uploadKey } from '../../../src/domain/files/storage.js'
 import sharp from 'sharp'
 import { avatarPng } from '../../../src/domain/files/png.js'
-import { apiGet, apiPost, buildTestApp, DEMO, loginUser, uploadTestPicture } from '../../helpers.js'
+import { apiGet, apiPost, buildTestApp, DEMO, filePart, loginUser, multipart, uploadTestPicture } from '../../helpers.js'
 
 const PNG = avatarPng([200, 90, 60], [240, 200, 120], 16)
-
-function multipart(data: Buffer) {
-  const boundary = '----tarnel' + Math.random().toString(16).slice(2)
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="purpose"\r\n\r\nstick\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
 
 describe.each(['disk', 'database'] as const)('the %s upload store', (store) => {
   let app: FastifyInstance
@@ -30,7 +19,7 @@ describe.each(['disk', 'database'] as const)('the %s upload store', (store) => {
   beforeAll(async () => {
     app = await buildTestApp({ UPLOAD_STORE: store })
     vip = await loginUser(app, DEMO.vip)
-    const m = multipart(PNG)
+    const m = multipart([{ name: 'purpose', data: 'stick' }, filePart(PNG)])
     const res = await app.inject({ method: 'POST', url: '/api/file/upload', payload: m.payload, headers: { ...m.headers, authorization: vip.token } })
     expect(res.json()).toMatchObject({ code: 200 })
     address = (res.json() as { data: string }).data

@@ -3,23 +3,11 @@ import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { encodePng } from '../../../src/domain/files/png.js'
-import { apiPost, buildTestApp, DEMO, loginUser, TEST_ADMIN_KEY } from '../../helpers.js'
+import { apiPost, buildTestApp, DEMO, filePart, loginUser, multipart, TEST_ADMIN_KEY } from '../../helpers.js'
 import { operatorOf } from '../../console/fixture.js'
 
-function multipart(fields: Record<string, string>, file?: { data: Buffer; filename?: string; type?: string }) {
-  const boundary = '----tarnelfiles' + Math.random().toString(16).slice(2)
-  const chunks: Buffer[] = []
-  for (const [name, value] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
-  if (file) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename ?? 'a.jpg'}"\r\nContent-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`))
-    chunks.push(file.data, Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
-
 async function upload(app: FastifyInstance, token: string, purpose: string | undefined, data: Buffer) {
-  const m = multipart(purpose === undefined ? {} : { purpose }, { data })
+  const m = multipart([...(purpose === undefined ? [] : [{ name: 'purpose', data: purpose }]), filePart(data, 'a.jpg', 'image/jpeg')])
   const res = await app.inject({ method: 'POST', url: '/api//file/upload', payload: m.payload, headers: { ...m.headers, authorization: token } })
   return res.json<{ code: number; msg: string; data: string | null }>()
 }

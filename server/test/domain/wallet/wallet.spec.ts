@@ -3,22 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import { parseYuan } from '../../../src/domain/wallet/yuan.js'
 import { Refusal } from '../../../src/domain/errors.js'
 import { syncCommissions } from '../../../src/domain/distribution/commission.js'
-import { adminCall, apiGet, apiPost, buildTestApp, closeTestApp, DEMO, loginUser } from '../../helpers.js'
+import { adminCall, apiGet, apiPost, buildTestApp, closeTestApp, DEMO, filePart, loginUser, uploadTestPicture } from '../../helpers.js'
 import { avatarPng } from '../../../src/domain/files/png.js'
 
 const PNG = avatarPng([200, 80, 60], [240, 200, 120], 8)
 
 async function upload(app: FastifyInstance, token: string): Promise<string> {
-  const boundary = '----wallet' + Math.random().toString(16).slice(2)
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="ticket.png"\r\nContent-Type: image/png\r\n\r\n`),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await app.inject({ method: 'POST', url: '/api/file/upload?purpose=invoice', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token } })
-  const body = res.json<{ code: number; data: string }>()
-  expect(body.code).toBe(200)
-  return body.data
+  return uploadTestPicture(app, token, 'invoice', filePart(PNG, 'ticket.png'))
 }
 
 async function user(app: FastifyInstance, id: number) {
