@@ -3,10 +3,10 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
+import { freePort } from './freePort.ts'
 
 export interface RunningPostgres {
   /** postgres://tarnel:…@127.0.0.1:<port>/postgres (the superuser on the maintenance database). */
@@ -51,19 +51,7 @@ function serverUser(): { uid: number; gid: number } | undefined {
   return { uid, gid }
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-export interface StartOptions {
+export export interface StartOptions {
   port?: number
   /** Faster and not crash-safe: for tests only. */
   durable?: boolean
