@@ -51,7 +51,7 @@ function serverUser(): { uid: number; gid: number } | undefined {
   return { uid, gid }
 }
 
-export export interface StartOptions {
+export interface StartOptions {
   port?: number
   /** Faster and not crash-safe: for tests only. */
   durable?: boolean
