@@ -202,7 +202,7 @@ export default defineConfig(({ command, mode }) => ({
     sequence: { shuffle: true },
     // The server suite runs twice: on SQLite and on a throwaway PostgreSQL server.
     projects: [
-      { extends: true, test: { name: 'app', include: ['app/src/**/*.spec.ts', 'admin/src/**/*.spec.ts'] } },
+      { extends: true, test: { name: 'app', include: ['app/src/**/*.spec.ts', 'admin/src/**/*.spec.ts'], setupFiles: ['app/src/test.setup.ts'] } },
       { extends: true, test: { name: 'server', include: ['server/test/**/*.spec.ts'], globalSetup: ['server/test/demo.setup.ts'] } },
       {
         extends: true,
