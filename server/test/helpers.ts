@@ -298,7 +298,7 @@ export async function openShop(options: ShopOptions = {}): Promise<Shop> {
     goodsId,
     offSaleId,
     get: (path, token, query = {}) => {
-      const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+      const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString()
       return call('GET', `/api/${path}${qs ? (path.includes('?') ? '&' : '?') + qs : ''}`, undefined, bearer(token))
     },
     post: (path, body, token) => call('POST', `/api/${path}`, body, bearer(token)),
