@@ -147,3 +147,68 @@ export async function smallTargets(page: Page, exempt: string[] = []): Promise<s
     return [...kinds].map(([k, [name, w, h, n]]) => `${k} "${name}" ${w}x${h}${n > 1 ? ` ×${n}` : ''}`)
   }, exempt)
 }
+
+/**
+ * Text that axe leaves out, below WCAG AA contrast (4.5:1; 3:1 for 24 px, or 18.66 px bold): the
+ * placeholders of fields against the field's background, and text drawn on a gradient against each of the
+ * gradient's colours. Disabled controls are exempt. One line per kind of element, with its worst ratio.
+ */
+export async function faintText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const top = document.querySelector('.tn-page:not(.tn-page--hidden)')
+    if (!top) return []
+    const rgb = (c: string): [number, number, number, number] | undefined => {
+      const m = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/.exec(c)
+      return m ? [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])] : undefined
+    }
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
+    }
+    const ratio = (a: number[], b: number[]) => {
+      const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p)
+      return (x + 0.05) / (y + 0.05)
+    }
+    const over = (fg: number[], bg: number[]) => [0, 1, 2].map((i) => fg[i] * fg[3] + bg[i] * (1 - fg[3]))
+    const stopsOf = (image: string) => [...image.matchAll(/rgba?\([^)]*\)/g)].map((m) => rgb(m[0])).filter((c): c is [number, number, number, number] => !!c)
+    // the colours behind the element: the first opaque enough background colour, or gradient, at or above it
+    const backdrops = (el: Element | null): number[][] => {
+      for (let p = el; p; p = p.parentElement) {
+        const s = getComputedStyle(p)
+        const c = rgb(s.backgroundColor)
+        if (c && c[3] > 0.5) return [c]
+        if (s.backgroundImage.includes('gradient') && stopsOf(s.backgroundImage).length) return stopsOf(s.backgroundImage).map((g) => over(g, [255, 255, 255]))
+      }
+      return [[255, 255, 255, 1]]
+    }
+    const needs = (s: CSSStyleDeclaration) => {
+      const size = parseFloat(s.fontSize)
+      return size >= 24 || (size >= 18.66 && Number(s.fontWeight) >= 700) ? 3 : 4.5
+    }
+    const kinds = new Map<string, number>()
+    const note = (el: Element, what: string, r: number) => {
+      const kind = `${what} ${el.tagName.toLowerCase()}${[...el.classList].slice(0, 2).map((c) => `.${c}`).join('')} "${(el.getAttribute('placeholder') ?? el.textContent ?? '').trim().slice(0, 12)}"`
+      kinds.set(kind, Math.min(kinds.get(kind) ?? Infinity, r))
+    }
+    for (const el of top.querySelectorAll('input[placeholder], textarea[placeholder]')) {
+      if ((el as HTMLInputElement).disabled || !el.getClientRects().length) continue
+      const s = getComputedStyle(el, '::placeholder')
+      const fg = rgb(s.color)
+      if (!fg) continue
+      const r = Math.min(...backdrops(el).map((bg) => ratio(over(fg, bg), bg)))
+      if (r < needs(s)) note(el, 'placeholder', r)
+    }
+    for (const el of top.querySelectorAll('*')) {
+      const s = getComputedStyle(el)
+      if (!s.backgroundImage.includes('gradient') || (el as HTMLButtonElement).disabled || !el.getClientRects().length) continue
+      if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue
+      const fg = rgb(s.color)
+      const stops = stopsOf(s.backgroundImage)
+      if (!fg || stops.length === 0) continue
+      const base = backdrops(el.parentElement)[0]
+      const worst = Math.min(...stops.map((c) => { const bg = over(c, base); return ratio(over(fg, bg), bg) }))
+      if (worst < needs(s)) note(el, 'on a gradient', worst)
+    }
+    return [...kinds].map(([k, r]) => `${k} ${r.toFixed(2)}:1`)
+  })
+}
