@@ -18,7 +18,7 @@ import { pruneSessions, type AuthUser } from './domain/accounts/sessions.js'
 import { Refusal } from './domain/errors.js'
 import type { UploadStore } from './domain/files/storage.js'
 import { openUploadStore, serveStoredFiles } from './domain/files/stores.js'
-import { APP_PACKAGE_URL, prepareAppPackage, type AppPackage } from './domain/files/appPackage.js'
+import { APP_PACKAGE_URL, currentPackage, prepareAppPackage, type AppPackage } from './domain/files/appPackage.js'
 import { startSandboxPayment, stopSandboxPayment, type SandboxPayment } from './domain/payment/index.js'
 import { makeAuth } from './http/auth.js'
 import { registerConsole } from './console/scope.js'
@@ -40,7 +40,7 @@ declare module 'fastify' {
     auth: preHandlerAsyncHookHandler
     /** The sandbox payment provider of this app. */
     payment: SandboxPayment
-    /** The app package served at image/app/app.apk, with its digest. */
+    /** The settings' app package (APP_PACKAGE or generated), served until one is published in the console. */
     appPackage: AppPackage
     /** Where uploaded and generated files are kept (UPLOAD_STORE). */
     uploads: UploadStore
@@ -268,9 +268,13 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
 
   const pkg = prepareAppPackage(config)
   app.decorate('appPackage', pkg)
-  app.get(APP_PACKAGE_URL, (request, reply) => {
-    reply.header('x-package-sha256', pkg.sha256).header('cache-control', 'no-cache')
-    return reply.type('application/vnd.android.package-archive').send(createReadStream(pkg.file))
+  // the package published last in the console (from the shared store), else the settings' one
+  app.get(APP_PACKAGE_URL, async (request, reply) => {
+    const current = await currentPackage(db, pkg)
+    const file = current.key ? await store.open(current.key) : { size: pkg.size, body: createReadStream(pkg.file) }
+    if (!file) return reply.status(404).send(failure(404, '安装包不存在'))
+    reply.header('x-package-sha256', current.sha256).header('cache-control', 'no-cache').header('content-length', file.size)
+    return reply.type('application/vnd.android.package-archive').send(file.body)
   })
 
   const routes = await pluginsOf(ROUTES_DIR)

@@ -2,6 +2,7 @@
 // in the database: the
 // rules hold across instances, and instances can stop or die under load. Runs on the SQLite run
 // only, since it brings its own PostgreSQL.
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,6 +12,7 @@ import { freePort } from '../../../scripts/postgres.ts'
 import { startCluster, startInstance, type Cluster } from '../../../scripts/cluster.ts'
 import { DEMO, DEMO_PASSWORD, onPostgres } from '../helpers.js'
 import { avatarPng } from '../../src/domain/files/png.js'
+import { zipStore } from '../../src/domain/files/appPackage.js'
 
 const ADMIN_KEY = 'cluster-admin-key-0123456789'
 const SMS_CLIENT_CAP = 4
@@ -116,6 +118,24 @@ describe.skipIf(onPostgres)('two instances behind the proxy', () => {
     const digests = await Promise.all([0, 1].map(async (i) => (await fetch(`${direct(i)}/image/app/app.apk`)).headers.get('x-package-sha256')))
     expect(digests[0]).toMatch(/^[0-9a-f]{64}$/)
     expect(digests[1]).toBe(digests[0])
+  })
+
+  it('offers an app version published through one instance from both at once, with the package it stored', async () => {
+    const apk = zipStore([{ name: 'AndroidManifest.xml', data: Buffer.from('cluster 9.1.0') }])
+    const form = new FormData()
+    form.append('version', '9.1.0')
+    form.append('notes', '集群发布')
+    form.append('file', new Blob([new Uint8Array(apk)]), 'tarnel.apk')
+    const res = await fetch(`${direct(0)}/admin/api/app-version`, { method: 'POST', body: form, headers: { authorization: `Bearer ${ADMIN_KEY}` } })
+    expect(((await res.json()) as { code: number }).code).toBe(200)
+    const digest = createHash('sha256').update(apk).digest('hex')
+    for (const i of [1, 0]) {
+      expect((await call(direct(i), 'GET', 'version/checkVersion?version=1.0.8')).data).toBe(false)
+      expect((await call<{ sha256: string }>(direct(i), 'GET', 'version/package')).data?.sha256).toBe(digest)
+      const download = await fetch(`${direct(i)}/image/app/app.apk`)
+      expect(download.headers.get('x-package-sha256')).toBe(digest)
+      expect(Buffer.from(await download.arrayBuffer()).equals(apk)).toBe(true)
+    }
   })
 
   it('serves a picture uploaded through one instance from the other, and the seeded pictures from both', async () => {

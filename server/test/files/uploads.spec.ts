@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream'
 import { deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
@@ -290,5 +291,37 @@ describe('the database file store', () => {
     const contracts = (await apiPost<Array<{ address: string }>>(app, 'user-member/download-contract', {}, token)).data
     const pdf = await app.inject({ method: 'GET', url: contracts[0].address })
     expect([pdf.statusCode, pdf.headers['content-type'], pdf.rawPayload.subarray(0, 5).toString()]).toEqual([200, 'application/pdf', '%PDF-'])
+  })
+})
+
+describe('streamed files in the stores', () => {
+  // 2.5 MB: three pieces in the database store, the last one short
+  const big = Buffer.from(Array.from({ length: 2.5 * 1024 * 1024 }, (_, i) => (i * 31 + (i >> 11)) & 0xff))
+  async function* slices(bytes: Buffer, failAfter = Infinity) {
+    for (let at = 0; at < bytes.length; at += 64 * 1024) {
+      if (at >= failAfter) throw new Error('connection lost')
+      yield bytes.subarray(at, at + 64 * 1024)
+    }
+  }
+  const read = async (body: Readable | Buffer) => {
+    if (Buffer.isBuffer(body)) return body
+    const parts: Buffer[] = []
+    for await (const part of body) parts.push(part as Buffer)
+    return Buffer.concat(parts)
+  }
+
+  it.each(['disk', 'database'] as const)('%s: written from a stream, read back whole in order; a broken stream leaves nothing', async (kind) => {
+    const app = await buildTestApp({ UPLOAD_STORE: kind, DEMO: '0' })
+    await app.uploads.putStream('app/whole.apk', slices(big))
+    const opened = await app.uploads.open('app/whole.apk')
+    expect(opened?.size).toBe(big.length)
+    expect((await read(opened!.body)).equals(big)).toBe(true)
+    expect((await app.uploads.get('app/whole.apk'))?.bytes.equals(big)).toBe(true)
+
+    await expect(app.uploads.putStream('app/broken.apk', slices(big, 1.5 * 1024 * 1024))).rejects.toThrow('connection lost')
+    expect(await app.uploads.open('app/broken.apk')).toBeNull()
+    if (kind === 'database') expect(await app.db.selectFrom('upload_file_chunks').select('seq').where('key', '=', 'app/broken.apk').execute()).toEqual([])
+    // packages are served at image/app/app.apk only, not by their store key
+    expect((await app.inject({ method: 'GET', url: '/uploads/app/whole.apk' })).statusCode).toBe(404)
   })
 })
