@@ -237,11 +237,19 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     const html = withShareTags(readFileSync(join(dist, 'index.html'), 'utf8'), card, `${origin}${request.url}`, origin)
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
   })
-  app.setNotFoundHandler((request, reply) => {
+  // a page address ("/pages/cart/cart"): no file by that name, the app's index.html
+  const wantsPage = (request: FastifyRequest) => {
     const path = request.url.replace(/\/{2,}/g, '/')
-    const wantsPage = request.method === 'GET' && !/^\/(api|admin|uploads|image|healthz)(\/|$)/.test(path) && !/\.\w+$/.test(path.split('?')[0])
-    if (wantsPage && hasApp()) return reply.type('text/html; charset=utf-8').sendFile('index.html', dist)
-    if (wantsPage) return reply.status(404).type('text/plain; charset=utf-8').send('应用尚未构建，请先运行 npm run build')
+    return request.method === 'GET' && !/^\/(api|admin|uploads|image|healthz)(\/|$)/.test(path) && !/\.\w+$/.test(path.split('?')[0])
+  }
+  // answered before the file lookup, which would pass it on to the not-found handler
+  app.addHook('onRequest', async (request, reply) => {
+    if (!/^\/+[^/?]/.test(request.url) || /^\/index\.html(\?|$)/.test(request.url) || !wantsPage(request) || !hasApp()) return
+    return reply.type('text/html; charset=utf-8').sendFile('index.html', dist)
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (wantsPage(request) && hasApp()) return reply.type('text/html; charset=utf-8').sendFile('index.html', dist)
+    if (wantsPage(request)) return reply.status(404).type('text/plain; charset=utf-8').send('应用尚未构建，请先运行 npm run build')
     return reply.status(404).send(failure(404, '请求的地址不存在'))
   })
 

@@ -1,4 +1,5 @@
 import { post } from '@/common/request'
+import { quiet } from '@/common/quiet'
 import { msg } from '@/common/services'
 
 /**
@@ -6,18 +7,14 @@ import { msg } from '@/common/services'
  * server's refusal (shown by the API client), or a network message. Callers do not wait for it.
  */
 export async function addCarMx(amount: number, goodsId: number | string): Promise<boolean> {
-  try {
-    const res = await post<unknown>('shopping-trolley/add-cart', { amount, goodsId })
-    if (res.data === false) {
-      msg(res.msg && res.msg !== '操作成功' ? res.msg : '添加失败')
-      return false
-    }
-    msg('添加成功')
-    return true
-  } catch {
-    // the client already showed the refusal or the network message
+  const res = await quiet(post<unknown>('shopping-trolley/add-cart', { amount, goodsId }))
+  if (!res) return false // the client already showed the refusal or the network message
+  if (res.data === false) {
+    msg(res.msg && res.msg !== '操作成功' ? res.msg : '添加失败')
     return false
   }
+  msg('添加成功')
+  return true
 }
 
 export default addCarMx
