@@ -96,7 +96,9 @@ export async function tapOnly(page: Page): Promise<string[]> {
 export async function smallTargets(page: Page, exempt: string[] = []): Promise<string[]> {
   return page.evaluate((exempt) => {
     const top = document.querySelector('.tn-page:not(.tn-page--hidden)')
-    const roots = [top, document.querySelector('.tn-tabbar')].filter(Boolean) as Element[]
+    // an open sheet or dialog covers the page: its controls are the targets then
+    const open = [...document.querySelectorAll('[role=dialog], [role=alertdialog]')].filter((d) => d.getClientRects().length && !top?.contains(d))
+    const roots = (open.length ? open : [top, document.querySelector('.tn-tabbar')]).filter(Boolean) as Element[]
     const CONTROL = 'button, a[href], input:not([type=hidden]):not([type=file]), select, textarea, [role=button], [role=link], [role=checkbox], [role=radio], [role=switch], [role=tab], [role=option], [role=spinbutton], [role=menuitem], [role=treeitem]'
     const MIN = 44
     const kinds = new Map<string, [string, number, number, number]>()
