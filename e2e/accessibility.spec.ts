@@ -10,7 +10,7 @@ const QUERIES: Record<string, string> = {
 }
 
 // The floating 小喇叭 and 小交警 tabs are 24 px wide on purpose: no wider than the gutter beside the goods
-// grid, so the cards' buttons under them stay tappable. Their buttons are 44 px tall instead.
+// grid, so the cards' buttons under them stay tappable. Their buttons must be 44 px tall instead.
 const NARROW_BY_DESIGN = ['.home-trumpet', '.cate-traffic']
 
 test.describe('every registered page', () => {
