@@ -90,19 +90,23 @@ export async function tapOnly(page: Page): Promise<string[]> {
 /**
  * Controls of the top page whose hit area is under 44x44 CSS px. The hit area is measured, not read from
  * the box: from the control's centre outwards, as far as a tap there still lands on the control (padding
- * and pseudo-elements count, a neighbour drawn over it does not). `exempt` lists selectors left out, each
- * with its reason at the caller. One line per kind of control, with its smallest size.
+ * and pseudo-elements count, a neighbour drawn over it does not). Controls inside `narrowByDesign`
+ * (selectors, each with its reason at the caller) need only the height. One line per kind of control, with
+ * its smallest size.
  */
-export async function smallTargets(page: Page, exempt: string[] = []): Promise<string[]> {
-  return page.evaluate((exempt) => {
+export async function smallTargets(page: Page, narrowByDesign: string[] = []): Promise<string[]> {
+  return page.evaluate((narrowByDesign) => {
     const top = document.querySelector('.tn-page:not(.tn-page--hidden)')
-    const roots = [top, document.querySelector('.tn-tabbar')].filter(Boolean) as Element[]
+    // an open sheet or dialog covers the page: its controls are the targets then
+    const open = [...document.querySelectorAll('[role=dialog], [role=alertdialog]')].filter((d) => d.getClientRects().length && !top?.contains(d))
+    const roots = (open.length ? open : [top, document.querySelector('.tn-tabbar')]).filter(Boolean) as Element[]
     const CONTROL = 'button, a[href], input:not([type=hidden]):not([type=file]), select, textarea, [role=button], [role=link], [role=checkbox], [role=radio], [role=switch], [role=tab], [role=option], [role=spinbutton], [role=menuitem], [role=treeitem]'
     const MIN = 44
     const kinds = new Map<string, [string, number, number, number]>()
     const controls = roots.flatMap((r) => [...r.querySelectorAll(CONTROL)])
     for (const el of controls) {
-      if (el.matches(':disabled, [aria-disabled="true"]') || el.closest('[aria-hidden="true"], [inert]') || exempt.some((s) => el.closest(s))) continue
+      if (el.matches(':disabled, [aria-disabled="true"]') || el.closest('[aria-hidden="true"], [inert]')) continue
+      const narrow = narrowByDesign.some((s) => el.closest(s))
       // a value that only answers to the arrow keys: the buttons beside it are its touch targets
       if (el.matches('[role=spinbutton]:not(input)')) continue
       // a control inside another one is part of its target
@@ -137,7 +141,7 @@ export async function smallTargets(page: Page, exempt: string[] = []): Promise<s
       // each side falls short of its edge by up to a quarter pixel
       const w = Math.min(MIN, Math.round(reach(-1, 0) + reach(1, 0) + 0.5))
       const h = Math.min(MIN, Math.round(reach(0, -1) + reach(0, 1) + 0.5))
-      if (w >= MIN && h >= MIN) continue
+      if ((w >= MIN || narrow) && h >= MIN) continue
       const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12)
       const kind = `${el.tagName.toLowerCase()}${[...el.classList].filter((c) => !/--(on|active|current)$|^(current|active|light)$/.test(c)).slice(0, 3).map((c) => `.${c}`).join('')}`
       const seen = kinds.get(kind)
@@ -145,7 +149,7 @@ export async function smallTargets(page: Page, exempt: string[] = []): Promise<s
     }
     window.scrollTo(0, 0)
     return [...kinds].map(([k, [name, w, h, n]]) => `${k} "${name}" ${w}x${h}${n > 1 ? ` ×${n}` : ''}`)
-  }, exempt)
+  }, narrowByDesign)
 }
 
 /**

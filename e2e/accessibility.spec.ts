@@ -10,7 +10,7 @@ const QUERIES: Record<string, string> = {
 }
 
 // The floating 小喇叭 and 小交警 tabs are 24 px wide on purpose: no wider than the gutter beside the goods
-// grid, so the cards' buttons under them stay tappable. Their buttons are 44 px tall instead.
+// grid, so the cards' buttons under them stay tappable. Their buttons must be 44 px tall instead.
 const NARROW_BY_DESIGN = ['.home-trumpet', '.cate-traffic']
 
 test.describe('every registered page', () => {
@@ -70,8 +70,34 @@ test.describe('popups', () => {
     await page.waitForTimeout(300)
     const found = describe('quantity panel', await seriousViolations(page))
     expect(found, found.join('\n')).toEqual([])
+    expect(await tapOnly(page)).toEqual([])
+    expect(await smallTargets(page)).toEqual([])
     await page.keyboard.press('Escape')
     await expect(panel).toBeHidden()
     await expect(add).toBeFocused()
+  })
+
+  test('the payment sheet and the refund reasons: named dialogs with 44 px targets and nothing tap-only', async ({ page, loginAs, api }) => {
+    const user = await loginAs(page, DEMO.vip)
+    const goods = (await api.get<{ records: { id: number; inventory: number }[] }>('goods/list-search', { pageNum: 1, pageSize: 10, name: '' }, user.token)).data.records.find((g) => g.inventory >= 3)!
+    await page.goto(`/#/pages/order/createOrder?id=${goods.id}&amount=1`)
+    await expect(page.locator('[data-test=freight]')).not.toHaveText('￥0.00')
+    await page.getByRole('button', { name: '立即支付' }).click()
+    const sheet = page.getByRole('dialog', { name: /微信支付/ })
+    await expect(sheet).toBeVisible()
+    await page.waitForTimeout(300)
+    expect(await tapOnly(page)).toEqual([])
+    expect(await smallTargets(page)).toEqual([])
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => page.url()).toContain('pages/money/paySuccess')
+
+    await page.goto('/#/pages/order/order?state=1')
+    const card = page.locator('[data-test=pane-1] [data-test=order-card]').first()
+    await card.getByRole('button', { name: '申请退货' }).click()
+    await page.locator('[data-test=reason-row]').click()
+    await expect(page.getByRole('dialog')).toBeVisible()
+    await page.waitForTimeout(300)
+    expect(await tapOnly(page)).toEqual([])
+    expect(await smallTargets(page)).toEqual([])
   })
 })
