@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
+import type { AppVersionRecord } from '../../../contract/appVersion.js'
 import { zipStore } from '../../src/domain/files/appPackage.js'
 import { apiGet, buildTestApp, onPostgres } from '../helpers.js'
 import { auditRows, consoleLogin, operatorOf } from './fixture.js'
@@ -23,20 +24,10 @@ function multipart(fields: Record<string, string>, file?: { name: string; bytes:
   return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` }
 }
 
-interface Shown {
-  version: string
-  notes: string
-  size: number
-  sha256: string
-  fileName: string
-  source: 'console' | 'settings'
-  publishedBy?: string
-}
-
 async function publish(app: FastifyInstance, token: string, fields: Record<string, string>, file?: { name: string; bytes: Buffer }) {
   const body = multipart(fields, file)
   const res = await app.inject({ method: 'POST', url: '/admin/api/app-version', payload: body.payload, headers: { 'content-type': body.contentType, authorization: `Bearer ${token}` } })
-  const json = res.json<{ code: number; msg: string; data: Shown }>()
+  const json = res.json<{ code: number; msg: string; data: AppVersionRecord }>()
   return { status: res.statusCode, ...json }
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { crc32 } from 'node:zlib'
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/database.js'
+import type { AppVersionInfo } from '../../../../contract/appVersion.js'
 import '../../db/schema/releases.js'
 
 /** Address of the app package, under the server's root (not under /api/). */
@@ -94,21 +95,12 @@ export function prepareAppPackage(config: Config): AppPackage {
   return { file, version: config.appVersion, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }
 }
 
-/** The version and package the phone app is offered now. */
-export interface CurrentPackage {
-  version: string
-  notes: string
-  size: number
-  sha256: string
-  /** the uploaded file's name; 'app.apk' for the package of the settings */
-  fileName: string
-  /** 'console': published from the console, kept in the upload store under `key`; 'settings': APP_VERSION and APP_PACKAGE */
-  source: 'console' | 'settings'
+/** The version and package the phone app is offered now; `key` or `file` says where the package is. */
+export interface CurrentPackage extends AppVersionInfo {
+  /** key in the upload store of a package published in the console */
   key?: string
   /** file of the settings' package */
   file?: string
-  publishedAt?: string
-  publishedBy?: string
 }
 
 /**
