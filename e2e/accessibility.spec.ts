@@ -1,4 +1,4 @@
-import { DEMO, expect, test } from './fixtures'
+import { DEMO, expect, test, topPath } from './fixtures'
 import { describe, registryPaths, seriousViolations } from './a11y'
 
 // Pages that show nothing useful without their query get one that names demo data.
@@ -13,9 +13,15 @@ test.describe('axe-core over every registered page', () => {
   test.use({ bypassCSP: true })
   test.setTimeout(240_000)
 
-  test('logged in as the VIP: no serious or critical violation', async ({ page, loginAs }) => {
+  test('logged in as the VIP: no serious or critical violation, and nothing asked of another origin', async ({ page, loginAs, baseURL }) => {
     await loginAs(page, DEMO.vip)
     const found: string[] = []
+    // the policy blocks other origins (this run bypasses it for axe), so such a request is an error in the console
+    const elsewhere = new Set<string>()
+    page.on('request', (r) => {
+      const url = r.url()
+      if (/^https?:/.test(url) && new URL(url).origin !== baseURL) elsewhere.add(`${topPath(page)}: ${url}`)
+    })
     const paths = registryPaths()
     expect(paths.length).toBeGreaterThan(60)
     for (const path of paths) {
@@ -29,7 +35,8 @@ test.describe('axe-core over every registered page', () => {
       await page.waitForTimeout(300)
       found.push(...describe(path, await seriousViolations(page)))
     }
-    expect(found, found.join('\n')).toEqual([])
+    expect.soft(found, found.join('\n')).toEqual([])
+    expect([...elsewhere]).toEqual([])
   })
 })
 
