@@ -24,6 +24,8 @@ export interface AppVersionRecord extends AppVersionInfo {
   notesMax: number
   /** where the phone app downloads the package */
   url: string
+  /** the versions published in the console, newest first (at most 10) */
+  history: AppVersionInfo[]
 }
 
 /** A version number an operator may publish: up to four dotted numbers ("1.0.9"). */

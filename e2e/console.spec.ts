@@ -292,6 +292,7 @@ test('an operator publishes a new app version with its package; the phone app of
   await page.getByRole('textbox', { name: '版本号' }).fill('1.0.9')
   await page.getByRole('textbox', { name: '更新说明' }).fill('修复支付页偶发空白')
   await page.locator('[data-test=package-input]').setInputFiles({ name: 'tarnel-1.0.9.apk', mimeType: 'application/vnd.android.package-archive', buffer: apk })
+  await expect(page.locator('[data-test=picked]')).toHaveText(`tarnel-1.0.9.apk（${apk.length} 字节）`)
   const sent: string[] = []
   page.on('request', (r) => void (r.method() === 'POST' && r.url().endsWith('/admin/api/app-version') && sent.push(r.url())))
   await page.getByRole('button', { name: '上传并发布' }).dblclick()
@@ -303,6 +304,9 @@ test('an operator publishes a new app version with its package; the phone app of
   await expect(page.locator('[data-test=current-version]')).toContainText('修复支付页偶发空白')
   await expect(page.locator('[data-test=current-version]')).toContainText('admin 于')
   await expect(page.getByText('请填写版本号')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '上传并发布' })).toBeEnabled()
+  await expect(page.locator('[data-test=picked]')).toHaveText('未选择文件')
+  await expect(page.locator('[data-test=history] .el-table__row').first()).toContainText('tarnel-1.0.9.apk')
   await shoot(page, 'app-version.png')
 
   // the phone app (version text 1.0.8) is offered the new package and installs only its digest

@@ -81,6 +81,10 @@ describe('app version published in the console, on two instances sharing the dat
     expect((await apiGet(first, 'version/checkVersion', { version: '1.0.8' })).data).toBe(true)
     const shown = await first.inject({ method: 'GET', url: '/admin/api/app-version', headers: { authorization: `Bearer ${operator}` } })
     expect(shown.json().data).toMatchObject({ version: '1.0.8', fileName: 'app.apk', publishedBy: 'admin', maxBytes: first.config.appPackageMaxBytes })
+    expect(shown.json().data.history.map((h: { version: string; publishedBy: string }) => [h.version, h.publishedBy])).toEqual([
+      ['1.0.8', 'admin'],
+      ['9.0.1', 'operator1'],
+    ])
   })
 })
 

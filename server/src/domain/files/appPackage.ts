@@ -108,9 +108,14 @@ export interface CurrentPackage extends AppVersionInfo {
  * instances agree at once; the settings' version and package until one is published.
  */
 export async function currentPackage(db: Db, fallback: AppPackage): Promise<CurrentPackage> {
-  const row = await db.selectFrom('app_releases').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
-  if (!row) return { version: fallback.version, notes: '', size: fallback.size, sha256: fallback.sha256, fileName: 'app.apk', source: 'settings', file: fallback.file }
-  return {
+  const [row] = await publishedPackages(db, 1)
+  return row ?? { version: fallback.version, notes: '', size: fallback.size, sha256: fallback.sha256, fileName: 'app.apk', source: 'settings', file: fallback.file }
+}
+
+/** The versions published from the console, newest first. */
+export async function publishedPackages(db: Db, limit: number): Promise<CurrentPackage[]> {
+  const rows = await db.selectFrom('app_releases').selectAll().orderBy('id', 'desc').limit(limit).execute()
+  return rows.map((row) => ({
     version: row.version,
     notes: row.notes,
     size: Number(row.size),
@@ -120,7 +125,7 @@ export async function currentPackage(db: Db, fallback: AppPackage): Promise<Curr
     key: row.file_key,
     publishedAt: row.created_at,
     publishedBy: row.created_by,
-  }
+  }))
 }
 
 /** The numeric parts of a dotted version ("1.0.10" → [1, 0, 10]); null when it is not one. */
