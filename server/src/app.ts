@@ -24,6 +24,7 @@ import { makeAuth } from './http/auth.js'
 import { registerConsole } from './console/scope.js'
 import { failure } from './http/envelope.js'
 import { errorAnswer } from './http/errors.js'
+import { errorMessageKeyword } from './http/schemas.js'
 import type { PrivateUploadCheck } from './http/uploads.js'
 import { clientErrorHandler, frameworkErrors, limitConnectionsPerClient, securityHeaders, timeLimits } from './http/edges.js'
 import { sharedGoodsId, withShareTags } from './http/shareMeta.js'
@@ -36,7 +37,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     config: Config
-    /** preHandler for routes that need a login: sets `request.user` or refuses (401 / "用户信息不存在"). */
+    /** onRequest hook of routes that need a login (it runs before their input is checked): sets `request.user` or refuses (401 / "用户信息不存在"). */
     auth: preHandlerAsyncHookHandler
     /** The sandbox payment provider of this app. */
     payment: SandboxPayment
@@ -48,7 +49,7 @@ declare module 'fastify' {
     draining: boolean
   }
   interface FastifyRequest {
-    /** The caller; set only on routes with `preHandler: app.auth`. */
+    /** The caller; set only on routes with `onRequest: app.auth`. */
     user: AuthUser
   }
 }
@@ -167,7 +168,11 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     bodyLimit: config.bodyLimit,
     routerOptions: { ignoreDuplicateSlashes: true },
     // union types ('string' | 'number' | 'null') are meant: allowed, so a start prints no strict-mode warnings
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
+    // verbose: an error carries its schema, whose `errorMessage` is the field's Chinese refusal
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true, verbose: true },
+      plugins: [errorMessageKeyword],
+    },
     forceCloseConnections: 'idle',
     ...timeLimits(config),
     clientErrorHandler,

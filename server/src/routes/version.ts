@@ -10,13 +10,16 @@
  *   response header `x-package-sha256`.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { APP_PACKAGE_URL, currentPackage, isUpToDate } from '../domain/files/appPackage.js'
 import { ok } from '../http/envelope.js'
 
-const version: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { version?: string } }>(
+const version: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(
     '/version/checkVersion',
-    { schema: { querystring: { type: 'object', properties: { version: { type: 'string', maxLength: 32 } } } } },
+    { schema: { querystring: Type.Object({ version: Type.Optional(Type.String({ maxLength: 32 })) }) } },
     async (request) => ok(isUpToDate(request.query.version ?? '', (await currentPackage(app.db, app.appPackage)).version)),
   )
 

@@ -5,28 +5,18 @@ import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { AppVersionRecord } from '../../../contract/appVersion.js'
 import { zipStore } from '../../src/domain/files/appPackage.js'
-import { apiGet, buildTestApp, onPostgres } from '../helpers.js'
+import { apiGet, buildTestApp, multipart, onPostgres, type Part } from '../helpers.js'
 import { auditRows, consoleLogin, operatorOf } from './fixture.js'
 
 /** A small zip archive named like an APK, as the console sends one. */
 const apk = (text = 'tarnel 9.0.1') => zipStore([{ name: 'AndroidManifest.xml', data: Buffer.from(text) }])
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex')
 
-function multipart(fields: Record<string, string>, file?: { name: string; bytes: Buffer }) {
-  const boundary = '----tarnelversion' + Math.random().toString(16).slice(2)
-  const parts: Buffer[] = []
-  for (const [name, value] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
-  if (file) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: application/vnd.android.package-archive\r\n\r\n`))
-    parts.push(file.bytes, Buffer.from('\r\n'))
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` }
-}
-
 async function publish(app: FastifyInstance, token: string, fields: Record<string, string>, file?: { name: string; bytes: Buffer }) {
-  const body = multipart(fields, file)
-  const res = await app.inject({ method: 'POST', url: '/admin/api/app-version', payload: body.payload, headers: { 'content-type': body.contentType, authorization: `Bearer ${token}` } })
+  const parts: Part[] = Object.entries(fields).map(([name, data]) => ({ name, data }))
+  if (file) parts.push({ name: 'file', data: file.bytes, filename: file.name, type: 'application/vnd.android.package-archive' })
+  const body = multipart(parts)
+  const res = await app.inject({ method: 'POST', url: '/admin/api/app-version', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${token}` } })
   const json = res.json<{ code: number; msg: string; data: AppVersionRecord }>()
   return { status: res.statusCode, ...json }
 }
@@ -113,26 +103,29 @@ describe('refused packages change nothing', () => {
     ['no file', { version: '9.0.2' }, undefined, '请选择安装包'],
   ]
 
+  /** The files of the disk store's package folder (none kept on disk on the PostgreSQL run). */
+  function storedPackages(): string[] {
+    if (onPostgres) return []
+    try {
+      return readdirSync(join(app.config.dataDir, 'uploads', 'app')).sort()
+    } catch {
+      return []
+    }
+  }
+
   it.each(cases)('%s', async (_label, fields, file, message) => {
     const auditBefore = (await auditRows(app)).length
+    const releasesBefore = await releases(app)
+    const shownBefore = (await apiGet<{ version: string }>(app, 'version/package')).data.version
+    const storedBefore = storedPackages()
     const res = await publish(app, operator, fields, file)
     expect(res.status).not.toBe(200)
     expect(res.msg).toBe(message)
-    expect(await releases(app)).toEqual([])
+    expect(await releases(app)).toEqual(releasesBefore)
     expect((await auditRows(app)).length).toBe(auditBefore)
     // nothing half-written is left in the store (the disk driver writes aside first)
-    if (!onPostgres) {
-      const dir = join(app.config.dataDir, 'uploads', 'app')
-      const left = (() => {
-        try {
-          return readdirSync(dir)
-        } catch {
-          return []
-        }
-      })()
-      expect(left).toEqual([])
-    }
-    expect((await apiGet<{ version: string }>(app, 'version/package')).data.version).toBe(app.config.appVersion)
+    expect(storedPackages()).toEqual(storedBefore)
+    expect((await apiGet<{ version: string }>(app, 'version/package')).data.version).toBe(shownBefore)
   })
 
   it('streams an accepted package into the disk store and serves it from there', async () => {
