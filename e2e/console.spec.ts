@@ -292,6 +292,7 @@ test('an operator publishes a new app version with its package; the phone app of
   await page.getByRole('textbox', { name: '版本号' }).fill('1.0.9')
   await page.getByRole('textbox', { name: '更新说明' }).fill('修复支付页偶发空白')
   await page.locator('[data-test=package-input]').setInputFiles({ name: 'tarnel-1.0.9.apk', mimeType: 'application/vnd.android.package-archive', buffer: apk })
+  await expect(page.locator('[data-test=picked]')).toHaveText(`tarnel-1.0.9.apk（${apk.length} 字节）`)
   const sent: string[] = []
   page.on('request', (r) => void (r.method() === 'POST' && r.url().endsWith('/admin/api/app-version') && sent.push(r.url())))
   await page.getByRole('button', { name: '上传并发布' }).dblclick()
@@ -303,6 +304,9 @@ test('an operator publishes a new app version with its package; the phone app of
   await expect(page.locator('[data-test=current-version]')).toContainText('修复支付页偶发空白')
   await expect(page.locator('[data-test=current-version]')).toContainText('admin 于')
   await expect(page.getByText('请填写版本号')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '上传并发布' })).toBeEnabled()
+  await expect(page.locator('[data-test=picked]')).toHaveText('未选择文件')
+  await expect(page.locator('[data-test=history] .el-table__row').first()).toContainText('tarnel-1.0.9.apk')
   await shoot(page, 'app-version.png')
 
   // the phone app (version text 1.0.8) is offered the new package and installs only its digest
@@ -328,4 +332,36 @@ test('an operator publishes a new app version with its package; the phone app of
   form.append('file', new Blob([new Uint8Array(apk)]), 'app.apk')
   const back = await fetch(`${baseURL}/admin/api/app-version`, { method: 'POST', body: form, headers: { authorization: `Bearer ${server.adminKey}` } })
   expect(((await back.json()) as { code: number }).code).toBe(200)
+})
+
+test('the list screens keep their filters in the address, reset them, and say when nothing matches', async ({ page, admin }) => {
+  await admin.post('/admin/api/operators', { loginName: 'lister', role: 'operator', password: 'Passw0rd123' })
+  await consoleLogin(page)
+  // the audit trail: an object type and a date range from the address, cleared by 重置
+  await page.goto('/admin/#/audit?objectType=operator&from=2020-01-01&to=2099-12-31')
+  await expect(page.getByPlaceholder('开始日期')).toHaveValue('2020-01-01')
+  await expect(page.getByPlaceholder('结束日期')).toHaveValue('2099-12-31')
+  await expect(page.locator('.el-table__row', { hasText: 'operator.create' }).first()).toBeVisible()
+  await page.getByPlaceholder('对象编号').fill('999999')
+  await page.getByPlaceholder('对象编号').press('Enter')
+  await expect(page).toHaveURL(/objectId=999999/)
+  await expect(page.getByText('没有符合条件的记录')).toBeVisible()
+  await page.getByRole('button', { name: '重置' }).click()
+  await expect(page).not.toHaveURL(/objectType|objectId|from=/)
+  await expect(page.getByPlaceholder('开始日期')).toHaveValue('')
+  await expect(page.locator('.el-table__row').first()).toBeVisible()
+
+  // commission records of a phone nobody has: the empty state
+  await page.goto('/admin/#/commissions?phone=19900000000')
+  await expect(page.getByPlaceholder('获得者手机号')).toHaveValue('19900000000')
+  await expect(page.getByText('没有符合条件的佣金记录')).toBeVisible()
+
+  // the points shop's two lists, each with its own pager
+  await page.getByRole('link', { name: '积分商城' }).click()
+  await expect(page.locator('.el-table__row').first()).toBeVisible()
+  await expect(page.locator('.el-pagination').first()).toContainText('共')
+  await page.getByRole('tab', { name: '兑换记录' }).click()
+  await page.getByRole('radio', { name: '全部' }).click({ force: true })
+  await expect(page.getByText('暂无兑换记录').or(page.locator('.el-tab-pane:visible .el-table__row').first())).toBeVisible()
+  await shoot(page, 'points-lists.png')
 })

@@ -1,4 +1,4 @@
-import { reactive, ref, watch } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import { api, type Page } from './api'
@@ -48,13 +48,33 @@ export function useList<T, F extends Record<string, string>>(path: string, defau
     search()
   }
 
+  /** A table's sort-change handler: sets `sort` (the column's key, by `key`) and `order`, and loads page 1. */
+  function sortBy(key: (prop: string) => string = (prop) => prop) {
+    return ({ prop, order }: { prop: string; order: 'ascending' | 'descending' | null }): void => {
+      Object.assign(filters, { sort: order ? key(prop) : '', order: order === 'ascending' ? 'asc' : order === 'descending' ? 'desc' : '' })
+      search()
+    }
+  }
+
+  /** The date range of lists filtered by `from` and `to` (a date-range picker's value). */
+  const range = computed<[string, string] | null>({
+    get: (): [string, string] | null => {
+      const f = filters as Record<string, string>
+      return f.from && f.to ? [f.from, f.to] : null
+    },
+    set: (value: [string, string] | null) => void Object.assign(filters, { from: value?.[0] ?? '', to: value?.[1] ?? '' }),
+  })
+
   watch(pageNum, () => {
     write()
     void load()
   })
 
-  return { filters, pageNum, pageSize, rows, total, loading, error, load, search, reset }
+  return { filters, pageNum, pageSize, rows, total, loading, error, range, load, search, reset, sortBy }
 }
+
+/** A list of `useList`, as the list components take it. */
+export type ListState<T = unknown> = ReturnType<typeof useList<T, Record<string, string>>>
 
 /** Runs a change once at a time (the button shows it is busy), reporting the server's answer. */
 export function useAction() {

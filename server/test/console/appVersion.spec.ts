@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
+import type { AppVersionRecord } from '../../../contract/appVersion.js'
 import { zipStore } from '../../src/domain/files/appPackage.js'
 import { apiGet, buildTestApp, multipart, onPostgres, type Part } from '../helpers.js'
 import { auditRows, consoleLogin, operatorOf } from './fixture.js'
@@ -11,22 +12,12 @@ import { auditRows, consoleLogin, operatorOf } from './fixture.js'
 const apk = (text = 'tarnel 9.0.1') => zipStore([{ name: 'AndroidManifest.xml', data: Buffer.from(text) }])
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex')
 
-interface Shown {
-  version: string
-  notes: string
-  size: number
-  sha256: string
-  fileName: string
-  source: 'console' | 'settings'
-  publishedBy?: string
-}
-
 async function publish(app: FastifyInstance, token: string, fields: Record<string, string>, file?: { name: string; bytes: Buffer }) {
   const parts: Part[] = Object.entries(fields).map(([name, data]) => ({ name, data }))
   if (file) parts.push({ name: 'file', data: file.bytes, filename: file.name, type: 'application/vnd.android.package-archive' })
   const body = multipart(parts)
   const res = await app.inject({ method: 'POST', url: '/admin/api/app-version', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${token}` } })
-  const json = res.json<{ code: number; msg: string; data: Shown }>()
+  const json = res.json<{ code: number; msg: string; data: AppVersionRecord }>()
   return { status: res.statusCode, ...json }
 }
 
@@ -80,6 +71,10 @@ describe('app version published in the console, on two instances sharing the dat
     expect((await apiGet(first, 'version/checkVersion', { version: '1.0.8' })).data).toBe(true)
     const shown = await first.inject({ method: 'GET', url: '/admin/api/app-version', headers: { authorization: `Bearer ${operator}` } })
     expect(shown.json().data).toMatchObject({ version: '1.0.8', fileName: 'app.apk', publishedBy: 'admin', maxBytes: first.config.appPackageMaxBytes })
+    expect(shown.json().data.history.map((h: { version: string; publishedBy: string }) => [h.version, h.publishedBy])).toEqual([
+      ['1.0.8', 'admin'],
+      ['9.0.1', 'operator1'],
+    ])
   })
 })
 

@@ -2,9 +2,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Multipart } from '@fastify/multipart'
 import { checkReleaseFields, NOTES_MAX, publishRelease } from '../../domain/backoffice/appRelease.js'
 import { Refusal } from '../../domain/errors.js'
-import { APP_PACKAGE_URL, currentPackage, type CurrentPackage } from '../../domain/files/appPackage.js'
+import { APP_PACKAGE_URL, currentPackage, publishedPackages, type CurrentPackage } from '../../domain/files/appPackage.js'
 import { ok } from '../../http/envelope.js'
-import type { AppVersionRecord } from '../../../../contract/appVersion.js'
+import type { AppVersionInfo, AppVersionRecord } from '../../../../contract/appVersion.js'
 
 function fieldText(field: Multipart | Multipart[] | undefined): string | undefined {
   const one = Array.isArray(field) ? field[0] : field
@@ -18,9 +18,16 @@ function fieldText(field: Multipart | Multipart[] | undefined): string | undefin
  */
 const appVersion: FastifyPluginAsync = async (app) => {
   const ops = { area: 'operations' } as const
-  const shown = ({ file: _file, key: _key, ...pkg }: CurrentPackage): AppVersionRecord => ({ ...pkg, maxBytes: app.config.appPackageMaxBytes, notesMax: NOTES_MAX, url: APP_PACKAGE_URL })
+  const bare = ({ file: _file, key: _key, ...pkg }: CurrentPackage): AppVersionInfo => pkg
+  const shown = async (pkg: CurrentPackage): Promise<AppVersionRecord> => ({
+    ...bare(pkg),
+    maxBytes: app.config.appPackageMaxBytes,
+    notesMax: NOTES_MAX,
+    url: APP_PACKAGE_URL,
+    history: (await publishedPackages(app.db, 10)).map(bare),
+  })
 
-  app.get('/app-version', { config: ops }, async () => ok(shown(await currentPackage(app.db, app.appPackage))))
+  app.get('/app-version', { config: ops }, async () => ok(await shown(await currentPackage(app.db, app.appPackage))))
 
   app.post('/app-version', { config: ops }, async (request) => {
     if (!request.isMultipart()) throw new Refusal('请以 multipart/form-data 上传安装包')
@@ -29,7 +36,7 @@ const appVersion: FastifyPluginAsync = async (app) => {
     if (!part || part.fieldname !== 'file') throw new Refusal('请选择安装包')
     const fields = checkReleaseFields({ version: fieldText(part.fields.version), notes: fieldText(part.fields.notes), fileName: part.filename })
     const published = await publishRelease(app.db, app.uploads, request.actor, fields, part.file, { maxBytes: app.config.appPackageMaxBytes, fallback: app.appPackage })
-    return ok(shown(published), '新版本已发布')
+    return ok(await shown(published), '新版本已发布')
   })
 }
 

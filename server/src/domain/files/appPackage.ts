@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { crc32 } from 'node:zlib'
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/database.js'
+import type { AppVersionInfo } from '../../../../contract/appVersion.js'
 import '../../db/schema/releases.js'
 
 /** Address of the app package, under the server's root (not under /api/). */
@@ -94,21 +95,12 @@ export function prepareAppPackage(config: Config): AppPackage {
   return { file, version: config.appVersion, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }
 }
 
-/** The version and package the phone app is offered now. */
-export interface CurrentPackage {
-  version: string
-  notes: string
-  size: number
-  sha256: string
-  /** the uploaded file's name; 'app.apk' for the package of the settings */
-  fileName: string
-  /** 'console': published from the console, kept in the upload store under `key`; 'settings': APP_VERSION and APP_PACKAGE */
-  source: 'console' | 'settings'
+/** The version and package the phone app is offered now; `key` or `file` says where the package is. */
+export interface CurrentPackage extends AppVersionInfo {
+  /** key in the upload store of a package published in the console */
   key?: string
   /** file of the settings' package */
   file?: string
-  publishedAt?: string
-  publishedBy?: string
 }
 
 /**
@@ -116,9 +108,14 @@ export interface CurrentPackage {
  * instances agree at once; the settings' version and package until one is published.
  */
 export async function currentPackage(db: Db, fallback: AppPackage): Promise<CurrentPackage> {
-  const row = await db.selectFrom('app_releases').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
-  if (!row) return { version: fallback.version, notes: '', size: fallback.size, sha256: fallback.sha256, fileName: 'app.apk', source: 'settings', file: fallback.file }
-  return {
+  const [row] = await publishedPackages(db, 1)
+  return row ?? { version: fallback.version, notes: '', size: fallback.size, sha256: fallback.sha256, fileName: 'app.apk', source: 'settings', file: fallback.file }
+}
+
+/** The versions published from the console, newest first. */
+export async function publishedPackages(db: Db, limit: number): Promise<CurrentPackage[]> {
+  const rows = await db.selectFrom('app_releases').selectAll().orderBy('id', 'desc').limit(limit).execute()
+  return rows.map((row) => ({
     version: row.version,
     notes: row.notes,
     size: Number(row.size),
@@ -128,7 +125,7 @@ export async function currentPackage(db: Db, fallback: AppPackage): Promise<Curr
     key: row.file_key,
     publishedAt: row.created_at,
     publishedBy: row.created_by,
-  }
+  }))
 }
 
 /** The numeric parts of a dotted version ("1.0.10" → [1, 0, 10]); null when it is not one. */
