@@ -19,6 +19,14 @@ async function catalogueVersion(db: Kysely<Database>): Promise<number> {
 }
 
 /**
+ * Moves the catalogue version by hand, for a change its triggers leave alone: an edit of stock in the console
+ * shows in the lists at once (stock moved by orders follows within the lists' own age).
+ */
+export async function moveCatalogueVersion(db: Kysely<Database>): Promise<void> {
+  await db.updateTable('catalogue_state').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', 1).execute()
+}
+
+/**
  * The value named `key` for the current catalogue version, from `work` when the catalogue changed since
  * (or, with `maxAgeMs`, when the kept value is older than that).
  */
