@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { GoodsPage } from '../../../contract/goods.js'
 import { likeText } from '../../src/db/dialect.js'
-import { HOME_PAGE_MAX_AGE_MS } from '../../src/domain/catalogue/home.js'
+import { LIST_PAGE_MAX_AGE_MS } from '../../src/domain/catalogue/listTotals.js'
 import { apiGet, buildTestApp, DEMO, loginUser } from '../helpers.js'
 
 // Catalogue lists on a grown demo catalogue: every page equals what a plain full query gives, whichever
@@ -129,7 +129,7 @@ describe('the home grid pages kept per catalogue version', () => {
 
     const { inventory } = await app.db.selectFrom('goods').select('inventory').where('id', '=', b.id).executeTakeFirstOrThrow()
     await app.db.updateTable('goods').set({ inventory: inventory + 7 }).where('id', '=', b.id).execute()
-    await new Promise((r) => setTimeout(r, HOME_PAGE_MAX_AGE_MS + 50))
+    await new Promise((r) => setTimeout(r, LIST_PAGE_MAX_AGE_MS + 50))
     expect((await homeFirst())[0].inventory).toBe(inventory + 7)
   })
 })

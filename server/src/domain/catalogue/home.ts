@@ -6,7 +6,7 @@ import '../../db/schema/accounts.js'
 import { GOODS_RECORD_COLUMNS, toGoodsRecord, type Viewer } from './pricing.js'
 import type { Paging } from '../search/input.js'
 import { categoryStatus } from './browse.js'
-import { listTotal, perCatalogueVersion } from './listTotals.js'
+import { LIST_PAGE_MAX_AGE_MS, listTotal, perCatalogueVersion } from './listTotals.js'
 
 /** The app_settings keys of the member zone's pictures. */
 export const MEMBER_ZONE_KEYS: Record<keyof MemberZone, string> = { signIn: 'memberZoneSignIn', goods: 'memberZoneGoods' }
@@ -30,12 +30,6 @@ export async function homeIndex(db: Kysely<Database>): Promise<HomeIndex> {
   return { banners: banners as BannerRecord[], classifies, memberZone: zone }
 }
 
-/**
- * How long a page of the home grid is kept: the catalogue version moves it at once for what places and
- * shows a goods (order, prices, pictures), but stock and sales move with every order and follow within this.
- */
-export const HOME_PAGE_MAX_AGE_MS = 1000
-
 /** One page of the home grid: goods on sale, recommended ones first. The rows are the same for every viewer. */
 export async function homePage(db: Kysely<Database>, viewer: Viewer, paging: Paging): Promise<GoodsPage> {
   const base = db.selectFrom('goods').where('status', '=', 0)
@@ -46,7 +40,7 @@ export async function homePage(db: Kysely<Database>, viewer: Viewer, paging: Pag
       rows: await base.select(GOODS_RECORD_COLUMNS).orderBy('recommended', 'desc').orderBy('sort').orderBy('id').limit(paging.pageSize).offset(paging.offset).execute(),
       total: await listTotal(db, 'home', async () => Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)),
     }),
-    HOME_PAGE_MAX_AGE_MS,
+    LIST_PAGE_MAX_AGE_MS,
   )
   return { records: rows.map((r) => toGoodsRecord(r, viewer)), total, pageNum: paging.pageNum, pageSize: paging.pageSize }
 }

@@ -8,6 +8,13 @@ import '../../db/schema/catalogue.js'
 // every server instance sees a change.
 
 const MAX_ENTRIES = 2000
+
+/**
+ * How long a kept page of a list (home grid, search) serves: the catalogue version moves it at once for what
+ * places and shows a goods (order, prices, pictures, console edits), but stock and sales move with every
+ * order and follow within this.
+ */
+export const LIST_PAGE_MAX_AGE_MS = 1000
 // One cache per database handle: a process may hold several databases (tests do).
 const caches = new WeakMap<object, Map<string, { version: number; at: number; value: unknown }>>()
 
