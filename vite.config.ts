@@ -43,7 +43,7 @@ function homeChunk(id: string, graph: Graph): string | null {
   return homeOnly.has(id) ? 'home' : null
 }
 
-const sharedCode = /[\\/]node_modules[\\/](vant|@vant)[\\/]|[\\/]app[\\/]src[\\/](components|common|platform|framework|store|types)[\\/]/
+const sharedCode = /[\\/]node_modules[\\/](vant|@vant)[\\/]|[\\/]app[\\/]src[\\/](components|common|platform|framework|store|types)[\\/]|[\\/]contract[\\/]/
 const pageCode = /[\\/]app[\\/]src[\\/](pages|static)[\\/]/
 // The service worker's registration loads at start-up on its own; it must not pull the ui chunk in.
 const workerCode = /[\\/]app[\\/]src[\\/]platform[\\/]serviceWorker\.ts$|pwa-register|[\\/]workbox-window[\\/]/
