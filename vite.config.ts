@@ -199,10 +199,12 @@ export default defineConfig(({ command, mode }) => ({
     // loaded machine from failing them, while a hang still ends.
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // files and cases run in a random order, so none can lean on another; --sequence.seed=N repeats an order
+    sequence: { shuffle: true },
     // The server suite runs twice: on SQLite and on a throwaway PostgreSQL server.
     projects: [
-      { extends: true, test: { name: 'app', include: ['app/src/**/*.spec.ts', 'admin/src/**/*.spec.ts'] } },
-      { extends: true, test: { name: 'server', include: ['server/test/**/*.spec.ts'] } },
+      { extends: true, test: { name: 'app', include: ['app/src/**/*.spec.ts', 'admin/src/**/*.spec.ts'], setupFiles: ['app/src/test.setup.ts'] } },
+      { extends: true, test: { name: 'server', include: ['server/test/**/*.spec.ts'], globalSetup: ['server/test/demo.setup.ts'] } },
       {
         extends: true,
         test: {

@@ -3,7 +3,6 @@
 // pages (longest frame, JS heap). Prints figures; never fails on a slow machine.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -13,24 +12,13 @@ import { findChromium } from '../scripts/chromium.js'
 
 import type { AppBenchContext } from './app.js'
 import { CPU_SLOWDOWN, SLOW_4G } from './throttle.js'
+import { freePort } from '../scripts/freePort.ts'
 
 /** Runs inside `npm run bench` (using its server and browser) or alone (starting its own). */
 export type BenchContext = Partial<Pick<AppBenchContext, 'log' | 'baseURL' | 'browser'>>
 
 const VIP = '13800000002'
 const PAGES = 30
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address()
-      const port = typeof a === 'object' && a ? a.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 async function waitUp(url: string): Promise<void> {
   const deadline = Date.now() + 60_000

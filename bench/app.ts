@@ -4,7 +4,6 @@
 // bench/app-*.ts (taps of ten pages, the home grid, the cart, Lighthouse). Prints figures only.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -13,6 +12,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite'
 import { findChromium } from '../scripts/chromium.js'
 import { CPU_SLOWDOWN, SLOW_4G } from './throttle.js'
+import { freePort } from '../scripts/freePort.ts'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const DIST = join(ROOT, 'dist/app')
@@ -34,18 +34,6 @@ export interface AppBenchContext {
   throttle: (page: Page) => Promise<void>
   /** Signs a demo account in through the API; resolves with its user record. */
   signIn: (phone: string) => Promise<Record<string, unknown>>
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address()
-      const port = typeof a === 'object' && a ? a.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
 }
 
 async function startServer(): Promise<{ baseURL: string; stop: () => void }> {

@@ -12,10 +12,10 @@ import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { freePort } from '../scripts/freePort.ts'
 
 export const DEMO_PHONES = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005'] as const
 const DEMO_PASSWORD = 'Tarnel2026'
@@ -130,18 +130,6 @@ export async function load(baseUrl: string, o: LoadOptions): Promise<LoadResult>
       `${result.requests} requests, ${errors} errors, ${concurrency} clients, ${(durationMs / 1000).toFixed(0)} s`,
   )
   return result
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address()
-      const port = typeof a === 'object' && a ? a.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
 }
 
 async function waitUp(url: string, exited: () => boolean): Promise<void> {

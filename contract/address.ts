@@ -20,6 +20,26 @@ export interface AddressRecord {
   isSubmit: number
 }
 
+/** Mobile numbers an address accepts: 11 digits, 1 then 3, 4, 5, 7 or 8. */
+export const ADDRESS_MOBILE_RE = /^1[34578]\d{9}$/
+
+/** The address fields of a user who has filled in nothing yet, all blank. */
+export function blankAddressFields(): Omit<AddressRecord, 'id' | 'status' | 'isEdit' | 'isSubmit'> {
+  return {
+    consignee: '',
+    phone: '',
+    province: '',
+    provinceId: '',
+    city: '',
+    cityId: '',
+    district: '',
+    districtId: '',
+    street: '',
+    streetId: '',
+    detailed: '',
+  }
+}
+
 /** A node of the region tree (`list`): provinces hold cities, cities hold districts. */
 export interface RegionNode {
   text: string

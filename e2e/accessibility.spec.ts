@@ -1,5 +1,5 @@
-import { DEMO, expect, test } from './fixtures'
-import { describe, registryPaths, seriousViolations } from './a11y'
+import { DEMO, expect, test, topPath } from './fixtures'
+import { describe, faintText, registryPaths, seriousViolations, smallTargets, tapOnly } from './a11y'
 
 // Pages that show nothing useful without their query get one that names demo data.
 const QUERIES: Record<string, string> = {
@@ -9,13 +9,26 @@ const QUERIES: Record<string, string> = {
   'pages/category/secondCategpry': 'id=1&name=%E4%B8%AD%E8%A5%BF%E8%8D%AF',
 }
 
-test.describe('axe-core over every registered page', () => {
+// The floating 小喇叭 and 小交警 tabs are 24 px wide on purpose: no wider than the gutter beside the goods
+// grid, so the cards' buttons under them stay tappable. Their buttons are 44 px tall instead.
+const NARROW_BY_DESIGN = ['.home-trumpet', '.cate-traffic']
+
+test.describe('every registered page', () => {
   test.use({ bypassCSP: true })
   test.setTimeout(240_000)
 
-  test('logged in as the VIP: no serious or critical violation', async ({ page, loginAs }) => {
+  test('as the VIP: no serious or critical axe violation, readable placeholders and gradients, nothing tap-only, 44 px targets, nothing asked of another origin', async ({ page, loginAs, baseURL }) => {
     await loginAs(page, DEMO.vip)
     const found: string[] = []
+    const untabbable: string[] = []
+    const small: string[] = []
+    const faint: string[] = []
+    // the policy blocks other origins (this run bypasses it for axe), so such a request is an error in the console
+    const elsewhere = new Set<string>()
+    page.on('request', (r) => {
+      const url = r.url()
+      if (/^https?:/.test(url) && new URL(url).origin !== baseURL) elsewhere.add(`${topPath(page)}: ${url}`)
+    })
     const paths = registryPaths()
     expect(paths.length).toBeGreaterThan(60)
     for (const path of paths) {
@@ -28,8 +41,15 @@ test.describe('axe-core over every registered page', () => {
       await page.waitForLoadState('networkidle').catch(() => undefined)
       await page.waitForTimeout(300)
       found.push(...describe(path, await seriousViolations(page)))
+      untabbable.push(...(await tapOnly(page)).map((line) => `${path}: ${line}`))
+      small.push(...(await smallTargets(page, NARROW_BY_DESIGN)).map((line) => `${path}: ${line}`))
+      faint.push(...(await faintText(page)).map((line) => `${path}: ${line}`))
     }
-    expect(found, found.join('\n')).toEqual([])
+    expect.soft(found, found.join('\n')).toEqual([])
+    expect.soft(untabbable, `tap-only:\n${untabbable.join('\n')}`).toEqual([])
+    expect.soft(small, `under 44x44:\n${small.join('\n')}`).toEqual([])
+    expect.soft(faint, `below AA contrast:\n${faint.join('\n')}`).toEqual([])
+    expect([...elsewhere]).toEqual([])
   })
 })
 

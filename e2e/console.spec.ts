@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
+import { zipStore } from '../server/src/domain/files/appPackage'
 import { avatarPng } from '../server/src/domain/files/png'
 import { test, expect, DEMO, DEMO_PASSWORD, storeLogin, type Admin, type Api, type UserRecord } from './fixtures'
 
@@ -269,4 +271,61 @@ test('an operator changes a member-zone picture in the content screen; the phone
   await app.context.close()
   // back to the app's own pictures: other tests of this server look at the home screen
   await admin.post('/admin/api/member-zone', { signIn: '', goods: '' })
+})
+
+test('an operator publishes a new app version with its package; the phone app offers it and checks its digest', async ({ page, browser, baseURL, api, server }) => {
+  const apk = zipStore([{ name: 'AndroidManifest.xml', data: Buffer.from(`e2e package ${Date.now()}`) }])
+  const digest = createHash('sha256').update(apk).digest('hex')
+  await consoleLogin(page)
+  await page.getByRole('link', { name: '应用版本' }).click()
+  await expect(page.getByRole('heading', { name: '应用版本' })).toBeVisible()
+  await expect(page.locator('[data-test=current-number]')).toHaveText('1.0.8')
+  await expect(page.locator('[data-test=current-version]')).toContainText('服务器设置')
+
+  // checked before sending: the version's form, and a picture named .apk is no package
+  await page.getByRole('textbox', { name: '版本号' }).fill('1.0.x')
+  await page.locator('[data-test=package-input]').setInputFiles({ name: 'fake.apk', mimeType: 'application/vnd.android.package-archive', buffer: Buffer.from(PNG) })
+  await page.getByRole('button', { name: '上传并发布' }).click()
+  await expect(page.getByText('版本号格式不正确，应为数字和点，如 1.0.9')).toBeVisible()
+  await expect(page.getByText('文件不是有效的 APK 安装包')).toBeVisible()
+
+  await page.getByRole('textbox', { name: '版本号' }).fill('1.0.9')
+  await page.getByRole('textbox', { name: '更新说明' }).fill('修复支付页偶发空白')
+  await page.locator('[data-test=package-input]').setInputFiles({ name: 'tarnel-1.0.9.apk', mimeType: 'application/vnd.android.package-archive', buffer: apk })
+  const sent: string[] = []
+  page.on('request', (r) => void (r.method() === 'POST' && r.url().endsWith('/admin/api/app-version') && sent.push(r.url())))
+  await page.getByRole('button', { name: '上传并发布' }).dblclick()
+  await expect(page.locator('.el-message--success')).toContainText('版本 1.0.9 已发布')
+  expect(sent).toHaveLength(1)
+  await expect(page.locator('[data-test=current-number]')).toHaveText('1.0.9')
+  await expect(page.locator('[data-test=current-file]')).toHaveText('tarnel-1.0.9.apk')
+  await expect(page.locator('[data-test=current-digest]')).toHaveText(digest)
+  await expect(page.locator('[data-test=current-version]')).toContainText('修复支付页偶发空白')
+  await expect(page.locator('[data-test=current-version]')).toContainText('admin 于')
+  await expect(page.getByText('请填写版本号')).toHaveCount(0)
+  await shoot(page, 'app-version.png')
+
+  // the phone app (version text 1.0.8) is offered the new package and installs only its digest
+  const app = await phone(browser, baseURL as string, await api.signIn(DEMO.buyer))
+  await app.page.goto('/#/pages/set/set')
+  await app.page.getByText('版本检查').click()
+  const dialog = app.page.locator('.tn-dialog')
+  await expect(dialog.locator('.tn-dialog-title')).toHaveText('发现新版本')
+  const download = app.page.waitForResponse((r) => r.url().endsWith('/image/app/app.apk'))
+  await dialog.locator('.tn-dialog-confirm').click()
+  const res = await download
+  expect(res.headers()['x-package-sha256']).toBe(digest)
+  // the app asks to restart only when the downloaded bytes have the announced digest
+  await expect(dialog.locator('.tn-dialog-text')).toHaveText('更新成功，确定现在重启吗？')
+  const served = Buffer.from(await (await fetch(`${baseURL}/image/app/app.apk`)).arrayBuffer())
+  expect(served.equals(apk)).toBe(true)
+  await dialog.locator('.tn-dialog-cancel').click()
+  await app.context.close()
+
+  // back to the version the app calls current: other tests of this server run the version check
+  const form = new FormData()
+  form.append('version', '1.0.8')
+  form.append('file', new Blob([new Uint8Array(apk)]), 'app.apk')
+  const back = await fetch(`${baseURL}/admin/api/app-version`, { method: 'POST', body: form, headers: { authorization: `Bearer ${server.adminKey}` } })
+  expect(((await back.json()) as { code: number }).code).toBe(200)
 })

@@ -91,3 +91,26 @@ test('keyboard alone: log in, add to the cart, check out and pay one order', asy
   const paid = (await api.get<{ status: number; payType?: number }>(`order/info/${orderId}`, {}, user.token)).data
   expect(paid.status).toBe(2)
 })
+
+test('cards that hold buttons: their main area is a button of its own, beside the inner buttons', async ({ page, loginAs }) => {
+  await loginAs(page, DEMO.vip)
+  await page.goto('/#/pages/order/order?state=0')
+  const card = page.locator('[data-test=pane-0] [data-test=order-card]').first()
+  const open = card.getByRole('button', { name: /^订单详情：/ })
+  // nothing interactive inside another
+  await expect(open.locator('button, a, [role=button]')).toHaveCount(0)
+  const cancel = card.getByRole('button', { name: '取消订单' })
+  expect(await cancel.evaluate((el) => el.closest('[data-test=order-card] > button') === null)).toBe(true)
+  await tabTo(page, open)
+  await page.keyboard.press('Enter')
+  await expect.poll(() => topPath(page)).toBe('pages/order/order_detail')
+
+  // the address page, picking an address for an order: Enter on the card hands it back
+  await page.goto('/#/pages/order/order?state=0')
+  await page.goto('/#/pages/address/address?source=1')
+  const use = page.locator('[data-test=address-card]').getByRole('button', { name: /^使用此地址/ })
+  await tabTo(page, use)
+  await expect(page.locator('[data-test=address-card]').getByRole('button', { name: '编辑地址' })).toBeVisible()
+  await page.keyboard.press('Enter')
+  await expect.poll(() => topPath(page)).toBe('pages/order/order')
+})

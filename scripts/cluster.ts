@@ -5,7 +5,8 @@ import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createDatabase, freePort, startPostgres, type RunningPostgres } from './postgres.ts'
+import { freePort } from './freePort.ts'
+import { createDatabase, startPostgres, type RunningPostgres } from './postgres.ts'
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..')
 

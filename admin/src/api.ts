@@ -74,6 +74,33 @@ export const api = {
   post: <T>(path: string, body: unknown = {}) => call<T>('POST', path, body),
 }
 
+/**
+ * Sends a large form (an app package) with the bearer header, reporting the share sent so far
+ * (0 to 1); answers like `api.post`.
+ */
+export function upload<T>(path: string, body: FormData, onProgress: (share: number) => void): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', `/admin/api/${path}`)
+    if (token.value) xhr.setRequestHeader('authorization', `Bearer ${token.value}`)
+    xhr.upload.onprogress = (e) => e.lengthComputable && onProgress(e.loaded / e.total)
+    xhr.onerror = () => reject(new ApiError('网络连接失败，请检查网络后重试', 0))
+    xhr.onload = () => {
+      let envelope: { code: number; msg: string; data: T } | null = null
+      try {
+        envelope = JSON.parse(xhr.responseText) as { code: number; msg: string; data: T }
+      } catch {
+        // not JSON
+      }
+      if (!envelope) return reject(new ApiError(`服务器错误（${xhr.status}）`, xhr.status))
+      if (xhr.status === 401) setToken('')
+      if (envelope.code !== 200) return reject(new ApiError(envelope.msg || '操作失败', xhr.status))
+      resolve(envelope.data)
+    }
+    xhr.send(body)
+  })
+}
+
 /** Downloads a console file (CSV export) with the bearer header. */
 export async function download(path: string, query: Query, name: string): Promise<void> {
   const q = new URLSearchParams()

@@ -24,6 +24,7 @@ export const PAGES: ConsolePage[] = [
   { path: '/goods/:id', title: '编辑商品', area: 'operations', component: lazy(() => import('./pages/GoodsEditPage.vue')) },
   { path: '/categories', title: '商品分类', area: 'operations', component: lazy(() => import('./pages/CategoriesPage.vue')), menu: true },
   { path: '/content', title: '首页内容', area: 'operations', component: lazy(() => import('./pages/ContentPage.vue')), menu: true },
+  { path: '/app-version', title: '应用版本', area: 'operations', component: lazy(() => import('./pages/AppVersionPage.vue')), menu: true },
   { path: '/members', title: '会员', area: 'operations', component: lazy(() => import('./pages/MembersPage.vue')), menu: true },
   { path: '/vip', title: 'VIP 申请', area: 'operations', component: lazy(() => import('./pages/VipPage.vue')), menu: true },
   { path: '/points', title: '积分商城', area: 'operations', component: lazy(() => import('./pages/PointsPage.vue')), menu: true },

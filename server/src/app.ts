@@ -18,12 +18,13 @@ import { pruneSessions, type AuthUser } from './domain/accounts/sessions.js'
 import { Refusal } from './domain/errors.js'
 import type { UploadStore } from './domain/files/storage.js'
 import { openUploadStore, serveStoredFiles } from './domain/files/stores.js'
-import { APP_PACKAGE_URL, prepareAppPackage, type AppPackage } from './domain/files/appPackage.js'
+import { APP_PACKAGE_URL, currentPackage, prepareAppPackage, type AppPackage } from './domain/files/appPackage.js'
 import { startSandboxPayment, stopSandboxPayment, type SandboxPayment } from './domain/payment/index.js'
 import { makeAuth } from './http/auth.js'
 import { registerConsole } from './console/scope.js'
 import { failure } from './http/envelope.js'
 import { errorAnswer } from './http/errors.js'
+import { errorMessageKeyword } from './http/schemas.js'
 import type { PrivateUploadCheck } from './http/uploads.js'
 import { clientErrorHandler, frameworkErrors, limitConnectionsPerClient, securityHeaders, timeLimits } from './http/edges.js'
 import { sharedGoodsId, withShareTags } from './http/shareMeta.js'
@@ -36,11 +37,11 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     config: Config
-    /** preHandler for routes that need a login: sets `request.user` or refuses (401 / "用户信息不存在"). */
+    /** onRequest hook of routes that need a login (it runs before their input is checked): sets `request.user` or refuses (401 / "用户信息不存在"). */
     auth: preHandlerAsyncHookHandler
     /** The sandbox payment provider of this app. */
     payment: SandboxPayment
-    /** The app package served at image/app/app.apk, with its digest. */
+    /** The settings' app package (APP_PACKAGE or generated), served until one is published in the console. */
     appPackage: AppPackage
     /** Where uploaded and generated files are kept (UPLOAD_STORE). */
     uploads: UploadStore
@@ -48,7 +49,7 @@ declare module 'fastify' {
     draining: boolean
   }
   interface FastifyRequest {
-    /** The caller; set only on routes with `preHandler: app.auth`. */
+    /** The caller; set only on routes with `onRequest: app.auth`. */
     user: AuthUser
   }
 }
@@ -167,7 +168,11 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     bodyLimit: config.bodyLimit,
     routerOptions: { ignoreDuplicateSlashes: true },
     // union types ('string' | 'number' | 'null') are meant: allowed, so a start prints no strict-mode warnings
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
+    // verbose: an error carries its schema, whose `errorMessage` is the field's Chinese refusal
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true, verbose: true },
+      plugins: [errorMessageKeyword],
+    },
     forceCloseConnections: 'idle',
     ...timeLimits(config),
     clientErrorHandler,
@@ -268,9 +273,13 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
 
   const pkg = prepareAppPackage(config)
   app.decorate('appPackage', pkg)
-  app.get(APP_PACKAGE_URL, (request, reply) => {
-    reply.header('x-package-sha256', pkg.sha256).header('cache-control', 'no-cache')
-    return reply.type('application/vnd.android.package-archive').send(createReadStream(pkg.file))
+  // the package published last in the console (from the shared store), else the settings' one
+  app.get(APP_PACKAGE_URL, async (request, reply) => {
+    const current = await currentPackage(db, pkg)
+    const file = current.key ? await store.open(current.key) : { size: pkg.size, body: createReadStream(pkg.file) }
+    if (!file) return reply.status(404).send(failure(404, '安装包不存在'))
+    reply.header('x-package-sha256', current.sha256).header('cache-control', 'no-cache').header('content-length', file.size)
+    return reply.type('application/vnd.android.package-archive').send(file.body)
   })
 
   const routes = await pluginsOf(ROUTES_DIR)

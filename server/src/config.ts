@@ -27,8 +27,9 @@
  * | UPLOAD_MAX_PIXELS     | 40000000             | largest width × height of an uploaded picture (40 megapixels) |
  * | PICTURE_CACHE_DIR     | node_modules/.cache/tarnel-pictures | rendered demo pictures, shared by new databases |
  * | BODY_LIMIT_BYTES      | 1048576              | largest accepted JSON body (1 MB) |
- * | APP_VERSION           | package.json version | the current app version; the version check answers true for it |
- * | APP_PACKAGE           | generated            | file served as image/app/app.apk; when unset a small package is generated into <DATA_DIR>/app/app.apk |
+ * | APP_VERSION           | package.json version | the current app version until one is published in the console; the version check answers true for it |
+ * | APP_PACKAGE           | generated            | file served as image/app/app.apk until a package is published in the console; when unset a small package is generated into <DATA_DIR>/app/app.apk |
+ * | APP_PACKAGE_MAX_BYTES | 209715200            | largest app package (APK) an operator may upload in the console (200 MB; at most 2 GB) |
  * | TOKEN_TTL_DAYS        | 30                   | lifetime of a login token |
  * | LOG_LEVEL             | warn                 | server log level (`info` logs every request, `silent` nothing) |
  * | SKIP_APP_BUILD        | 0                    | 1: `npm start` serves dist/app as it is, without building it first |
@@ -80,6 +81,7 @@ export interface Config {
   bodyLimit: number
   appVersion: string
   appPackage: string | null
+  appPackageMaxBytes: number
   tokenTtlMs: number
   logLevel: string
   /** Folder of the built app (dist/app). */
@@ -184,6 +186,7 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
     appVersion: env.APP_VERSION?.trim() || packageVersion(),
     appPackage: env.APP_PACKAGE?.trim() ? resolve(env.APP_PACKAGE.trim()) : null,
+    appPackageMaxBytes: Math.min(int(env, 'APP_PACKAGE_MAX_BYTES', 200 * 1024 * 1024, 1024), 2 ** 31 - 1),
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30, 1) * 24 * 3600 * 1000,
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
     appDistDir: env.APP_DIST_DIR?.trim() ? resolve(env.APP_DIST_DIR.trim()) : join(ROOT_DIR, 'dist', 'app'),

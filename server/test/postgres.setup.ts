@@ -1,7 +1,8 @@
-// Global setup of the PostgreSQL run of the server suite: one throwaway server for the whole run;
-// each test server gets a fresh database on it (see helpers.ts).
+// Global setup of the PostgreSQL run of the server suite: one throwaway server for the whole run,
+// with the database templates as databases on it; each test server gets a fresh database (see helpers.ts).
 import type { TestProject } from 'vitest/node'
 import { startPostgres } from '../../scripts/postgres.ts'
+import { buildTemplates } from './demoTemplate.js'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -12,5 +13,10 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const server = await startPostgres({ maxConnections: 400 })
   project.provide('postgresUrl', server.url)
-  return () => server.stop()
+  const built = await buildTemplates(server.url)
+  project.provide('templates', built.templates)
+  return async () => {
+    built.remove()
+    await server.stop()
+  }
 }

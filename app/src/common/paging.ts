@@ -1,6 +1,7 @@
 import { reactive, ref, type Ref } from 'vue'
 import type { Paged } from '@contract/envelope'
 import { get } from './request'
+import { quiet } from './quiet'
 
 export interface PagedListOptions {
   /** Records per page; 10 unless a screen says otherwise. */
@@ -93,7 +94,7 @@ export function usePagedList<T>(path: string | (() => string), filters: () => ob
 
   /** Asks again for the page that failed: the first one, or the next. */
   function retry(): Promise<unknown> {
-    return loaded.value ? loadMore() : loadFirst().catch(() => undefined)
+    return loaded.value ? loadMore() : quiet(loadFirst())
   }
 
   /** Back to the start values (for a screen that reloads its list from the top). */

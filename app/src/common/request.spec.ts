@@ -15,6 +15,7 @@ vi.mock('@/framework', () => ({
 }))
 
 import { baseUrl, get, post } from './request'
+import { quiet } from './quiet'
 import { useStore } from '@/store'
 
 interface Sent {
@@ -169,6 +170,20 @@ describe('answers', () => {
     expect(((await call) as Error).message).toMatch(/timeout/)
     expect(document.querySelector('.tn-dialog')).toBeNull()
     expect(toastText()).toBe('网络连接超时，请检查网络后重试')
+  })
+})
+
+describe('quiet', () => {
+  it('answers the envelope, or undefined once the client has told the user; other failures still reject', async () => {
+    answer('{"code":200,"data":7}')
+    expect((await quiet(get<number>('x')))?.data).toBe(7)
+    answer('{"code":500,"msg":"库存不足"}')
+    expect(await quiet(post('x'))).toBeUndefined()
+    expect(toastText()).toBe('库存不足')
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    expect(await quiet(post('x'))).toBeUndefined()
+    const bug = new TypeError("Cannot read properties of undefined (reading 'data')")
+    await expect(quiet(Promise.reject(bug))).rejects.toBe(bug)
   })
 })
 

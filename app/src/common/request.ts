@@ -10,6 +10,7 @@ import { baseUrl } from './config'
 import { createLogger } from './log'
 import { getUserId, msg } from './services'
 import { OFFLINE_MESSAGE, TIMEOUT_MESSAGE, isTimeout } from './netMessages'
+import { shownFailure } from './quiet'
 
 export { baseUrl, OFFLINE_MESSAGE, TIMEOUT_MESSAGE }
 export type { Envelope }
@@ -92,7 +93,7 @@ async function send<T>(method: 'GET' | 'POST', path = '', data: Record<string, u
     } else {
       toast.show({ title: isTimeout(err) ? TIMEOUT_MESSAGE : OFFLINE_MESSAGE, duration: 2000 })
     }
-    throw err
+    throw err instanceof Error ? shownFailure(err) : err
   }
   unmask?.()
   const env = isEnvelope(body) ? body : {}

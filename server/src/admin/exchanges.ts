@@ -1,61 +1,52 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ok } from '../http/envelope.js'
 import { KEY_ACTOR } from '../domain/audit/index.js'
 import { consoleExchanges } from '../domain/points/admin.js'
-import { addExchangeSteps, shipExchangeWithSteps, type ExchangeStepInput } from '../domain/points/logistics.js'
-import { parseId } from '../domain/orders/after/input.js'
+import { addExchangeSteps, shipExchangeWithSteps } from '../domain/points/logistics.js'
+import { IdParams } from '../http/schemas.js'
 
-const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } } as const
-const steps = {
-  type: 'array',
-  maxItems: 50,
-  items: {
-    type: 'object',
-    required: ['title'],
-    properties: { title: { type: 'string', maxLength: 100 }, description: { type: 'string', maxLength: 500 } },
-  },
-} as const
+const ExchangeParams = IdParams('id', '兑换记录不存在')
+const Steps = Type.Array(Type.Object({ title: Type.String({ maxLength: 100 }), description: Type.Optional(Type.String({ maxLength: 500 })) }), { maxItems: 50 })
 
 /** Points exchanges: the list, shipping one and adding its logistics steps. */
-export default async function adminExchanges(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { shipped?: boolean; pageNum?: number; pageSize?: number } }>(
+export default async function adminExchanges(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get(
     '/exchanges',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { shipped: { type: 'boolean' }, pageNum: { type: 'integer', minimum: 1, default: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 200, default: 50 } },
-        },
+        querystring: Type.Object({
+          shipped: Type.Optional(Type.Boolean()),
+          pageNum: Type.Integer({ minimum: 1, default: 1 }),
+          pageSize: Type.Integer({ minimum: 1, maximum: 200, default: 50 }),
+        }),
       },
     },
-    async (request) => ok(await consoleExchanges(app.db, { shipped: request.query.shipped, pageNum: request.query.pageNum ?? 1, pageSize: request.query.pageSize ?? 50 })),
+    async (request) => ok(await consoleExchanges(app.db, request.query)),
   )
 
-  app.post<{ Params: { id: string }; Body: { distributionMode: string; trackingNumber: string; steps?: ExchangeStepInput[] } }>(
+  app.post(
     '/exchanges/:id/ship',
     {
       schema: {
-        params: idParam,
-        body: {
-          type: 'object',
-          required: ['distributionMode', 'trackingNumber'],
-          properties: { distributionMode: { type: 'string', maxLength: 50 }, trackingNumber: { type: 'string', maxLength: 40 }, steps },
-        },
+        params: ExchangeParams,
+        body: Type.Object({ distributionMode: Type.String({ maxLength: 50 }), trackingNumber: Type.String({ maxLength: 40 }), steps: Type.Optional(Steps) }),
       },
     },
     async (request) => {
-      const id = parseId(request.params.id, '兑换记录不存在')
-      await shipExchangeWithSteps(app.db, KEY_ACTOR, id, request.body)
+      await shipExchangeWithSteps(app.db, KEY_ACTOR, request.params.id, request.body)
       return ok(true)
     },
   )
 
-  app.post<{ Params: { id: string }; Body: { steps: ExchangeStepInput[] } }>(
+  app.post(
     '/exchanges/:id/logistics',
-    { schema: { params: idParam, body: { type: 'object', required: ['steps'], properties: { steps } } } },
+    { schema: { params: ExchangeParams, body: Type.Object({ steps: Steps }) } },
     async (request) => {
-      const id = parseId(request.params.id, '兑换记录不存在')
-      await addExchangeSteps(app.db, KEY_ACTOR, id, request.body.steps)
+      await addExchangeSteps(app.db, KEY_ACTOR, request.params.id, request.body.steps)
       return ok(true)
     },
   )

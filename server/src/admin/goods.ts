@@ -1,32 +1,35 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ok } from '../http/envelope.js'
-import { changeGoods, findGoods, type GoodsChange } from '../domain/catalogue/admin.js'
+import { changeGoods, findGoods } from '../domain/catalogue/admin.js'
 import { audited, KEY_ACTOR } from '../domain/audit/index.js'
-import { idOf } from '../domain/search/input.js'
+import { IdParams } from '../http/schemas.js'
 
-const amount = { type: 'integer', minimum: 0, maximum: 1_000_000_000 } as const
+const Amount = Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000_000 }))
 
-export default async function adminGoods(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { name?: string } }>(
+export default async function adminGoods(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get(
     '/goods',
-    { schema: { querystring: { type: 'object', properties: { name: { type: 'string', maxLength: 100 } } } } },
+    { schema: { querystring: Type.Object({ name: Type.Optional(Type.String({ maxLength: 100 })) }) } },
     async (request) => ok(await findGoods(app.db, (request.query.name ?? '').trim())),
   )
 
-  app.post<{ Params: { id: string }; Body: GoodsChange }>(
+  app.post(
     '/goods/:id',
     {
       schema: {
-        params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } },
-        body: {
-          type: 'object',
-          minProperties: 1,
-          properties: { inventory: amount, sellingPrice: amount, purchasingPrice: amount, vipPrice: amount, reservePrice: amount, healthBeans: amount },
-        },
+        params: IdParams('id', '商品不存在'),
+        body: Type.Object(
+          { inventory: Amount, sellingPrice: Amount, purchasingPrice: Amount, vipPrice: Amount, reservePrice: Amount, healthBeans: Amount },
+          { minProperties: 1 },
+        ),
       },
     },
     async (request) => {
-      const id = idOf(request.params.id, '商品不存在')
+      const id = request.params.id
       const goods = await audited(app.db, KEY_ACTOR, { action: 'goods.update', objectType: 'goods', objectId: id }, async (trx, note) => {
         note.after = request.body
         return changeGoods(trx, id, request.body)

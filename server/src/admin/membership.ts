@@ -7,30 +7,34 @@
  *                                          ALLOW_BUY from the next login, info member 1, expiry in a year)
  */
 import type { FastifyPluginAsync } from 'fastify'
-import type { MemberApplicationStatus } from '../db/schema/membership.js'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { listApplications } from '../domain/membership/application.js'
 import { reviewApplicationAs } from '../domain/backoffice/members.js'
 import { KEY_ACTOR } from '../domain/audit/index.js'
-import { idOf } from '../domain/search/input.js'
+import { IdParams } from '../http/schemas.js'
 import { ok } from '../http/envelope.js'
 
-const membership: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { status?: MemberApplicationStatus | 'all' } }>(
+const Status = Type.Union(['draft', 'pending', 'approved', 'rejected', 'all'].map((s) => Type.Literal(s as 'draft' | 'pending' | 'approved' | 'rejected' | 'all')))
+
+const membership: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(
     '/vip-applications',
-    { schema: { querystring: { type: 'object', properties: { status: { type: 'string', enum: ['draft', 'pending', 'approved', 'rejected', 'all'] } } } } },
+    { schema: { querystring: Type.Object({ status: Type.Optional(Status) }) } },
     async (request) => ok(await listApplications(app.db, request.query.status ?? 'pending')),
   )
 
-  app.post<{ Params: { id: string }; Body: { approve: boolean; note?: string } }>(
+  app.post(
     '/vip-applications/:id',
     {
       schema: {
-        params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } },
-        body: { type: 'object', required: ['approve'], additionalProperties: false, properties: { approve: { type: 'boolean' }, note: { type: 'string', maxLength: 200 } } },
+        params: IdParams('id', '申请不存在'),
+        body: Type.Object({ approve: Type.Boolean(), note: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: false }),
       },
     },
     async (request) => {
-      await reviewApplicationAs(app.db, KEY_ACTOR, idOf(request.params.id, '申请不存在'), request.body.approve, request.body.note ?? '')
+      await reviewApplicationAs(app.db, KEY_ACTOR, request.params.id, request.body.approve, request.body.note ?? '')
       return ok(true, request.body.approve ? '已通过' : '已驳回')
     },
   )

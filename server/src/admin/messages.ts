@@ -1,39 +1,30 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ok } from '../http/envelope.js'
 import { Refusal } from '../domain/errors.js'
 import { sendMessage, type SendTarget } from '../domain/messages/send.js'
 import { audited, KEY_ACTOR } from '../domain/audit/index.js'
+import { Id } from '../http/schemas.js'
 
-interface SendBody {
-  userId?: number
-  phone?: string
-  all?: boolean
-  kind: 'system' | 'promotion'
-  title: string
-  content: string
-}
+const SendBody = Type.Object(
+  {
+    userId: Type.Optional(Id('用户不存在')),
+    phone: Type.Optional(Type.String({ pattern: '^1\\d{10}$' })),
+    all: Type.Optional(Type.Boolean()),
+    kind: Type.Union([Type.Literal('system'), Type.Literal('promotion')]),
+    title: Type.String({ minLength: 1, maxLength: 100 }),
+    content: Type.String({ minLength: 1, maxLength: 20000 }),
+  },
+  { additionalProperties: false },
+)
 
 /** Sends a system or promotion message to one user (`userId` or `phone`) or to everyone (`all: true`). */
-export default async function adminMessages(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: SendBody }>(
+export default async function adminMessages(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
     '/messages',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['kind', 'title', 'content'],
-          additionalProperties: false,
-          properties: {
-            userId: { type: 'integer', minimum: 1 },
-            phone: { type: 'string', pattern: '^1\\d{10}$' },
-            all: { type: 'boolean' },
-            kind: { type: 'string', enum: ['system', 'promotion'] },
-            title: { type: 'string', minLength: 1, maxLength: 100 },
-            content: { type: 'string', minLength: 1, maxLength: 20000 },
-          },
-        },
-      },
-    },
+    { schema: { body: SendBody } },
     async (request) => {
       const { userId, phone, all, kind, title, content } = request.body
       const targets = [userId !== undefined, phone !== undefined, all === true].filter(Boolean).length

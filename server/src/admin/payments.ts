@@ -5,16 +5,19 @@
  *                                                   the first refund with duplicate: true)
  */
 import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ok } from '../http/envelope.js'
 import { listRefundDue, refundDueTrade } from '../domain/payment/refundDue.js'
 import { audited, KEY_ACTOR } from '../domain/audit/index.js'
 
-const payments: FastifyPluginAsync = async (app) => {
+const payments: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
   app.get('/payments/refund-due', async () => ok(await listRefundDue(app.db)))
 
-  app.post<{ Params: { outTradeNo: string } }>(
+  app.post(
     '/payments/refund-due/:outTradeNo',
-    { schema: { params: { type: 'object', required: ['outTradeNo'], properties: { outTradeNo: { type: 'string', minLength: 1, maxLength: 64 } } } } },
+    { schema: { params: Type.Object({ outTradeNo: Type.String({ minLength: 1, maxLength: 64 }) }) } },
     async (request) =>
       ok(
         await audited(app.db, KEY_ACTOR, { action: 'payment.refundDue', objectType: 'trade', objectId: request.params.outTradeNo }, async (trx, note) => {

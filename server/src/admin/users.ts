@@ -10,49 +10,54 @@
  * registered under /admin behind the key); CLI commands go in `<area>.cli.ts` (see cli.ts).
  */
 import type { FastifyPluginAsync } from 'fastify'
-import { adminUser, findUser, listUsers, type UserChanges } from '../domain/accounts/admin.js'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { adminUser, findUser, listUsers } from '../domain/accounts/admin.js'
 import { changeUserAs, deleteUserAs } from '../domain/backoffice/members.js'
 import { KEY_ACTOR } from '../domain/audit/index.js'
 import { ok } from '../http/envelope.js'
+import { Id } from '../http/schemas.js'
 
-const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } } as const
-const int = { type: 'integer' } as const
-const changes = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    member: int,
-    infoMember: int,
-    areaManager: int,
-    parentPhone: { type: 'string', maxLength: 20 },
-    extenderPhone: { type: 'string', maxLength: 20 },
-    healthBeans: int,
-    integral: int,
-    profitAmount: int,
-    amountWithdrawn: int,
-    buttonStatus: int,
-    vipExpire: { type: 'string', maxLength: 10 },
+// a user is named by id or by phone
+const UserParams = Type.Object({ id: Type.Union([Id('用户不存在'), Type.String({ pattern: '^\\d{11}$' })], { errorMessage: '用户不存在' }) })
+const Int = Type.Optional(Type.Integer())
+const Phone = Type.Optional(Type.String({ maxLength: 20 }))
+const Changes = Type.Object(
+  {
+    member: Int,
+    infoMember: Int,
+    areaManager: Int,
+    parentPhone: Phone,
+    extenderPhone: Phone,
+    healthBeans: Int,
+    integral: Int,
+    profitAmount: Int,
+    amountWithdrawn: Int,
+    buttonStatus: Int,
+    vipExpire: Type.Optional(Type.String({ maxLength: 10 })),
   },
-} as const
+  { additionalProperties: false },
+)
 
-const users: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { phone?: string } }>(
+const users: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(
     '/users',
-    { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 20 } } } } },
+    { schema: { querystring: Type.Object({ phone: Phone }) } },
     async (request) => ok(await listUsers(app.db, request.query.phone)),
   )
 
-  app.get<{ Params: { id: string } }>('/users/:id', { schema: { params: idParam } }, async (request) => {
+  app.get('/users/:id', { schema: { params: UserParams } }, async (request) => {
     const u = await findUser(app.db, request.params.id)
     return ok(await adminUser(app.db, u.id))
   })
 
-  app.post<{ Params: { id: string }; Body: UserChanges }>('/users/:id', { schema: { params: idParam, body: changes } }, async (request) => {
+  app.post('/users/:id', { schema: { params: UserParams, body: Changes } }, async (request) => {
     const u = await findUser(app.db, request.params.id)
     return ok(await changeUserAs(app.db, KEY_ACTOR, u.id, request.body), '已保存')
   })
 
-  app.delete<{ Params: { id: string } }>('/users/:id', { schema: { params: idParam } }, async (request) => {
+  app.delete('/users/:id', { schema: { params: UserParams } }, async (request) => {
     const u = await findUser(app.db, request.params.id)
     await deleteUserAs(app.db, KEY_ACTOR, u.id)
     return ok(null, '已删除')

@@ -11,7 +11,7 @@ export function requestToken(request: FastifyRequest): string | undefined {
   return token || undefined
 }
 
-/** preHandler: sets `request.user` from the token, or refuses with 401 / 500 "用户信息不存在". */
+/** onRequest hook: sets `request.user` from the token (before the input is parsed and checked, so a caller without a login learns that first), or refuses with 401 / 500 "用户信息不存在". */
 export function makeAuth(db: Db) {
   return async function auth(request: FastifyRequest): Promise<void> {
     const check = await checkToken(db, requestToken(request))
@@ -31,7 +31,7 @@ export function makeAuth(db: Db) {
   }
 }
 
-/** The caller of an authenticated route (throws when the route has no `preHandler: app.auth`). */
+/** The caller of an authenticated route (throws when the route has no `onRequest: app.auth`). */
 export function caller(request: FastifyRequest): AuthUser {
   if (!request.user) throw notLoggedIn()
   return request.user

@@ -6,6 +6,8 @@ interface AjvError {
   keyword: string
   instancePath: string
   params: Record<string, unknown>
+  /** The schema holding the failed keyword (Ajv's `verbose` option). */
+  parentSchema?: { errorMessage?: unknown; properties?: Record<string, { errorMessage?: unknown }> }
 }
 
 const PLACE: Record<string, string> = { body: '', querystring: '', params: '路径', headers: '请求头' }
@@ -16,8 +18,32 @@ function field(e: AjvError): string {
   return path
 }
 
-/** Chinese text of the first schema violation: "参数错误：phone 格式不正确". */
+function messageFor(given: unknown, keyword: string): string | undefined {
+  if (typeof given === 'string') return given
+  if (given && typeof given === 'object') {
+    const text = (given as Record<string, unknown>)[keyword]
+    if (typeof text === 'string') return text
+  }
+  return undefined
+}
+
+/**
+ * The refusal a schema names for the failed field (its `errorMessage`, see http/schemas.ts), or
+ * undefined. A union's branches fail before the union does, so the first error with a text wins.
+ */
+export function schemaMessage(errors: AjvError[]): string | undefined {
+  for (const e of errors) {
+    const holder = e.keyword === 'required' ? e.parentSchema?.properties?.[String(e.params.missingProperty)] : e.parentSchema
+    const text = messageFor(holder?.errorMessage, e.keyword)
+    if (text !== undefined) return text
+  }
+  return undefined
+}
+
+/** Chinese text of the first schema violation: the field's own refusal, else "参数错误：phone 格式不正确". */
 export function validationMessage(errors: AjvError[], context?: string): string {
+  const own = schemaMessage(errors)
+  if (own !== undefined) return own
   const e = errors[0]
   if (!e) return '参数错误'
   const name = `${PLACE[context ?? ''] ?? ''}${field(e) || '请求内容'}`

@@ -1,53 +1,46 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ok } from '../http/envelope.js'
+import { Id, Text } from '../http/schemas.js'
 import { getAddressByUserId, saveAddress, submitAddress } from '../domain/address/index.js'
-import { parseId, text } from '../domain/orders/after/input.js'
 
-const field = {} as const
+const NO_ADDRESS = '地址不存在'
+const REGION = '请选择正确的省市区和乡镇'
 
-export default async function addressRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/address/getAddress', { preHandler: app.auth }, async (request) => ok(await getAddressByUserId(app.db, request.user.id)))
+const AddressBody = Type.Object({
+  // a new address comes without an id, or with 0
+  id: Type.Optional(Type.Union([Type.Literal(''), Type.Literal(0), Id(NO_ADDRESS)])),
+  consignee: Text(32, '收货人姓名过长'),
+  phone: Text(20, '请输入正确的手机号码'),
+  provinceId: Text(12, REGION),
+  cityId: Text(12, REGION),
+  districtId: Text(12, REGION),
+  streetId: Text(12, REGION),
+  detailed: Text(200, '详细地址过长'),
+})
 
-  app.post<{ Body: { addressId?: unknown } }>(
-    '/address/submit',
-    { preHandler: app.auth, schema: { body: { type: 'object', properties: { addressId: field } } } },
-    async (request) => ok(await submitAddress(app.db, request.user.id, parseId(request.body?.addressId, '地址不存在'))),
+export default async function addressRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get('/address/getAddress', { onRequest: app.auth }, async (request) => ok(await getAddressByUserId(app.db, request.user.id)))
+
+  app.post('/address/submit', { onRequest: app.auth, schema: { body: Type.Object({ addressId: Id(NO_ADDRESS) }) } }, async (request) =>
+    ok(await submitAddress(app.db, request.user.id, request.body.addressId)),
   )
 
-  app.post<{ Body: Record<string, unknown> }>(
-    '/address/editAddress',
-    {
-      preHandler: app.auth,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            id: field,
-            consignee: field,
-            phone: field,
-            provinceId: field,
-            cityId: field,
-            districtId: field,
-            streetId: field,
-            detailed: field,
-          },
-        },
-      },
-    },
-    async (request) => {
-      const b = request.body ?? {}
-      const id = b.id === undefined || b.id === null || b.id === '' || b.id === 0 || b.id === '0' ? undefined : parseId(b.id, '地址不存在')
-      await saveAddress(app.db, request.user.id, {
-        id,
-        consignee: text(b.consignee, 32, '收货人姓名过长'),
-        phone: text(b.phone, 20, '请输入正确的手机号码'),
-        provinceId: text(b.provinceId, 12, '请选择正确的省市区和乡镇'),
-        cityId: text(b.cityId, 12, '请选择正确的省市区和乡镇'),
-        districtId: text(b.districtId, 12, '请选择正确的省市区和乡镇'),
-        streetId: text(b.streetId, 12, '请选择正确的省市区和乡镇'),
-        detailed: text(b.detailed, 200, '详细地址过长'),
-      })
-      return ok(true)
-    },
-  )
+  app.post('/address/editAddress', { onRequest: app.auth, schema: { body: AddressBody } }, async (request) => {
+    const b = request.body
+    await saveAddress(app.db, request.user.id, {
+      id: b.id || undefined,
+      consignee: b.consignee ?? '',
+      phone: b.phone ?? '',
+      provinceId: b.provinceId ?? '',
+      cityId: b.cityId ?? '',
+      districtId: b.districtId ?? '',
+      streetId: b.streetId ?? '',
+      detailed: b.detailed ?? '',
+    })
+    return ok(true)
+  })
 }

@@ -1,72 +1,57 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ok } from '../http/envelope.js'
+import { Amount, CartRowIds, Id, IdParams } from '../http/schemas.js'
 import { addToCart, listCart, removeCartRow, setCartAmount, type Buyer } from '../domain/cart/index.js'
 import { cartSummary } from '../domain/orders/summary.js'
-import { checkAmount, checkId, checkIdList } from '../domain/orders/input.js'
 
-const idParam = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', maxLength: 20 } },
-} as const
+const NO_GOODS = '商品不存在或已下架'
+const NO_ROW = '购物车中没有这件商品'
 
 function buyer(request: FastifyRequest): Buyer {
   return { id: request.user.id, member: request.user.member }
 }
 
-export default async function cartRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { amount: unknown; goodsId: unknown } }>(
+export default async function cartRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.post(
     '/shopping-trolley/add-cart',
-    {
-      preHandler: app.auth,
-      schema: { body: { type: 'object', required: ['amount', 'goodsId'], properties: { amount: {}, goodsId: {} } } },
-    },
-    async (request) => {
-      const goodsId = checkId(request.body.goodsId, '商品不存在或已下架')
-      const amount = checkAmount(request.body.amount)
-      return ok(await addToCart(app.db, buyer(request), goodsId, amount))
-    },
+    { onRequest: app.auth, schema: { body: Type.Object({ amount: Amount, goodsId: Id(NO_GOODS) }) } },
+    async (request) => ok(await addToCart(app.db, buyer(request), request.body.goodsId, request.body.amount)),
   )
 
-  app.get<{ Querystring: { pageNum?: number; pageSize?: number } }>(
+  // the cart is one page as a rule; its bounds give the generic messages
+  app.get(
     '/shopping-trolley/list',
     {
-      preHandler: app.auth,
+      onRequest: app.auth,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 }, pageSize: { type: 'integer', minimum: 1, default: 100 } },
-        },
+        querystring: Type.Object({
+          pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+          pageSize: Type.Integer({ minimum: 1, default: 100 }),
+        }),
       },
     },
-    async (request) => ok(await listCart(app.db, buyer(request), request.query.pageNum ?? 1, request.query.pageSize ?? 100)),
+    async (request) => ok(await listCart(app.db, buyer(request), request.query.pageNum, request.query.pageSize)),
   )
 
-  app.post<{ Body: { amount: unknown; shoppingTrolleyId: unknown } }>(
+  app.post(
     '/shopping-trolley/increase',
-    {
-      preHandler: app.auth,
-      schema: { body: { type: 'object', required: ['amount', 'shoppingTrolleyId'], properties: { amount: {}, shoppingTrolleyId: {} } } },
-    },
-    async (request) => {
-      const rowId = checkId(request.body.shoppingTrolleyId, '购物车中没有这件商品')
-      const amount = checkAmount(request.body.amount)
-      return ok(await setCartAmount(app.db, buyer(request), rowId, amount))
-    },
+    { onRequest: app.auth, schema: { body: Type.Object({ amount: Amount, shoppingTrolleyId: Id(NO_ROW) }) } },
+    async (request) => ok(await setCartAmount(app.db, buyer(request), request.body.shoppingTrolleyId, request.body.amount)),
   )
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/shopping-trolley/clear/:id',
-    { preHandler: app.auth, schema: { params: idParam } },
-    async (request) => ok(await removeCartRow(app.db, buyer(request), checkId(request.params.id, '购物车中没有这件商品'))),
+    { onRequest: app.auth, schema: { params: IdParams('id', NO_ROW) } },
+    async (request) => ok(await removeCartRow(app.db, buyer(request), request.params.id)),
   )
 
-  app.post<{ Body: { trolleyIds: unknown } }>(
+  app.post(
     '/shopping-trolley/close-account',
-    {
-      preHandler: app.auth,
-      schema: { body: { type: 'object', required: ['trolleyIds'], properties: { trolleyIds: {} } } },
-    },
-    async (request) => ok(await cartSummary(app.db, buyer(request), checkIdList(request.body.trolleyIds))),
+    { onRequest: app.auth, schema: { body: Type.Object({ trolleyIds: CartRowIds }) } },
+    async (request) => ok(await cartSummary(app.db, buyer(request), [...new Set(request.body.trolleyIds)])),
   )
 }

@@ -1,38 +1,37 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ok } from '../http/envelope.js'
+import { Amount, GoodsLines, Id, Text } from '../http/schemas.js'
 import { getAddressByUserId } from '../domain/address/index.js'
 import { nowBuySummary } from '../domain/orders/summary.js'
 import { freightQuote } from '../domain/orders/quote.js'
 import { logisticsOptions } from '../domain/orders/freight.js'
-import { checkAmount, checkId } from '../domain/orders/input.js'
 
-const anyBody = (required: string[]) => ({
-  type: 'object',
-  required,
-  properties: Object.fromEntries(required.map((k) => [k, {}])),
-})
+const NO_GOODS = '商品不存在或已下架'
 
-export default async function checkoutRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { amount: unknown; goodsId: unknown } }>(
+export default async function checkoutRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.post(
     '/goods/now-buy',
-    { preHandler: app.auth, schema: { body: anyBody(['amount', 'goodsId']) } },
-    async (request) => {
-      const goodsId = checkId(request.body.goodsId, '商品不存在或已下架')
-      const amount = checkAmount(request.body.amount)
-      return ok(await nowBuySummary(app.db, request.user, goodsId, amount))
-    },
+    { onRequest: app.auth, schema: { body: Type.Object({ amount: Amount, goodsId: Id(NO_GOODS) }) } },
+    async (request) => ok(await nowBuySummary(app.db, request.user, request.body.goodsId, request.body.amount)),
   )
 
-  app.get('/goods/logistics-list', { preHandler: app.auth }, async () => ok(await logisticsOptions(app.db)))
+  app.get('/goods/logistics-list', { onRequest: app.auth }, async () => ok(await logisticsOptions(app.db)))
 
-  app.get('/goods/getAddressByUserId', { preHandler: app.auth }, async (request) => ok(await getAddressByUserId(app.db, request.user.id)))
+  app.get('/goods/getAddressByUserId', { onRequest: app.auth }, async (request) => ok(await getAddressByUserId(app.db, request.user.id)))
 
-  app.post<{ Body: { addressId: unknown; goods: unknown; type?: unknown } }>(
+  app.post(
     '/goods/freight',
-    { preHandler: app.auth, schema: { body: { ...anyBody(['addressId', 'goods']), properties: { addressId: {}, goods: {}, type: {} } } } },
+    {
+      onRequest: app.auth,
+      schema: { body: Type.Object({ addressId: Id('收货地址不存在'), goods: GoodsLines(NO_GOODS), type: Text(64, '请选择可用的物流方式') }) },
+    },
     async (request) => {
       const { addressId, goods, type } = request.body
-      return ok(await freightQuote(app.db, request.user, checkId(addressId, '收货地址不存在'), goods, typeof type === 'string' ? type : ''))
+      return ok(await freightQuote(app.db, request.user, addressId, goods, type ?? ''))
     },
   )
 }

@@ -1,33 +1,38 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ok } from '../http/envelope.js'
 import { caller } from '../http/auth.js'
-import { displayTime } from '../domain/search/input.js'
-import { optionalCode, optionalId, pagingUpTo } from '../domain/wallet/input.js'
+import { idOrNone, OptionalId, PagedQuery } from '../http/schemas.js'
+import { displayTime, pagingOf } from '../domain/search/input.js'
 import { commissionPage } from '../domain/distribution/commission.js'
 import { TREE_LIMIT, treeChildren, usersBelow } from '../domain/distribution/hierarchy.js'
 
-type Query = Record<string, unknown>
-const anyQuery = { type: 'object', properties: { pageNum: {}, pageSize: {}, userId: {} } } as const
+const Status = Type.Optional(Type.Union([Type.Literal(''), Type.Literal(0), Type.Literal(1), Type.Literal(2)], { errorMessage: '状态无效' }))
+const Phone = Type.Optional(Type.String())
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim().slice(0, 20) : ''
-}
+export default async function distributionRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
-export default async function distributionRoutes(app: FastifyInstance): Promise<void> {
   // the commission list grows its page instead of paging, so it may ask for more than one usual page
-  app.get<{ Querystring: Query }>('/api/distribution/userOrder/lists', { preHandler: app.auth, schema: { querystring: anyQuery } }, async (request) =>
-    ok(await commissionPage(app.db, caller(request).id, optionalCode(request.query.status, [0, 1, 2], '状态无效'), pagingUpTo(request.query, 200), displayTime)),
-  )
-
-  app.get<{ Querystring: Query }>('/api/distribution/userRelation/lists', { preHandler: app.auth, schema: { querystring: anyQuery } }, async (request) => {
-    const q = request.query
-    const byExtender = q.extenderPhone !== undefined && q.parentPhone === undefined
-    const phone = text(byExtender ? q.extenderPhone : q.parentPhone)
-    const { pageSize } = pagingUpTo(q, TREE_LIMIT, TREE_LIMIT)
-    return ok(await treeChildren(app.db, caller(request).id, byExtender ? 'extender_id' : 'parent_id', phone, pageSize))
+  app.get('/api/distribution/userOrder/lists', { onRequest: app.auth, schema: { querystring: PagedQuery({ status: Status }) } }, async (request) => {
+    const { status } = request.query
+    return ok(await commissionPage(app.db, caller(request).id, status === '' ? undefined : status, pagingOf(request.query, 10, 200), displayTime))
   })
 
-  app.get<{ Querystring: Query }>('/api/user/user-list', { preHandler: app.auth, schema: { querystring: anyQuery } }, async (request) =>
-    ok(await usersBelow(app.db, caller(request).id, optionalId(request.query.operatorUserId, '用户不存在'), pagingUpTo(request.query, 50))),
+  app.get(
+    '/api/distribution/userRelation/lists',
+    { onRequest: app.auth, schema: { querystring: PagedQuery({ extenderPhone: Phone, parentPhone: Phone }) } },
+    async (request) => {
+      const q = request.query
+      const byExtender = q.extenderPhone !== undefined && q.parentPhone === undefined
+      const phone = ((byExtender ? q.extenderPhone : q.parentPhone) ?? '').trim().slice(0, 20)
+      const { pageSize } = pagingOf(q, TREE_LIMIT, TREE_LIMIT)
+      return ok(await treeChildren(app.db, caller(request).id, byExtender ? 'extender_id' : 'parent_id', phone, pageSize))
+    },
+  )
+
+  app.get('/api/user/user-list', { onRequest: app.auth, schema: { querystring: PagedQuery({ operatorUserId: OptionalId('用户不存在') }) } }, async (request) =>
+    ok(await usersBelow(app.db, caller(request).id, idOrNone(request.query.operatorUserId), pagingOf(request.query, 10, 50))),
   )
 }

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { notLoggedIn, Refusal } from '../domain/errors.js'
 import { isUploadKey } from '../domain/files/storage.js'
 import { findUpload, isPurpose, PRIVATE_PURPOSES, storeUpload, type Purpose } from '../domain/files/uploads.js'
@@ -12,8 +14,11 @@ const PURPOSE_WANTED = '参数错误：缺少图片用途 purpose'
  * Picture upload: multipart part `file` and field `purpose` (or `?purpose=`); `data` is the stored
  * picture's address. At most `UPLOAD_DAILY_CAP` a user a day.
  */
-const file: FastifyPluginAsync = async (app) => {
-  app.post<{ Querystring: { purpose?: string } }>('/file/upload', { preHandler: app.auth }, async (request) => {
+const file: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  // a `purpose` part of the form, read from the stream below, takes the place of the query's
+  const UploadQuery = Type.Object({ purpose: Type.Optional(Type.String({ maxLength: 32 })) })
+  app.post('/file/upload', { onRequest: app.auth, schema: { querystring: UploadQuery } }, async (request) => {
     if (!request.isMultipart()) throw new Refusal('参数错误：请以 multipart/form-data 上传图片')
     let bytes: Buffer | null = null
     let purpose: unknown = request.query.purpose
@@ -36,7 +41,8 @@ const file: FastifyPluginAsync = async (app) => {
   })
 
   // Identity cards, licences, contracts and invoices: only their owner, the admin key or an operator.
-  app.get<{ Params: { month: string; file: string } }>('/file/private/:month/:file', async (request, reply) => {
+  const PrivateParams = Type.Object({ month: Type.String(), file: Type.String() })
+  app.get('/file/private/:month/:file', { schema: { params: PrivateParams } }, async (request, reply) => {
     const name = `private/${request.params.month}/${request.params.file}`
     const found = isUploadKey(name) ? await findUpload(app.db, name) : undefined
     const upload = found && PRIVATE_PURPOSES.has(found.purpose as Purpose) ? found : undefined

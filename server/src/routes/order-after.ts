@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ok } from '../http/envelope.js'
+import { Id, IdParams, Text } from '../http/schemas.js'
 import {
   addEvaluation,
   cancelOrder,
@@ -10,26 +13,24 @@ import {
   orderLogistics,
   requestRefund,
 } from '../domain/orders/after/index.js'
-import { parseId, text } from '../domain/orders/after/input.js'
 
-const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } } as const
 const NO_ORDER = '订单不存在'
+const OrderParams = IdParams('id', NO_ORDER)
 
-export default async function orderAfterRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { pageNum: number; pageSize: number; status: number } }>(
+export default async function orderAfterRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+
+  // bounds of the order list give the generic messages
+  app.get(
     '/api/distribution/userOrder/list',
     {
-      preHandler: app.auth,
+      onRequest: app.auth,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['status'],
-          properties: {
-            pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-            status: { type: 'integer', minimum: 0, maximum: 10 },
-          },
-        },
+        querystring: Type.Object({
+          pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+          pageSize: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
+          status: Type.Integer({ minimum: 0, maximum: 10 }),
+        }),
       },
     },
     async (request) => {
@@ -38,65 +39,54 @@ export default async function orderAfterRoutes(app: FastifyInstance): Promise<vo
     },
   )
 
-  app.get<{ Params: { id: string } }>('/order/info/:id', { preHandler: app.auth, schema: { params: idParam } }, async (request) =>
-    ok(await getUserOrder(app.db, request.user.id, parseId(request.params.id, NO_ORDER))),
+  app.get('/order/info/:id', { onRequest: app.auth, schema: { params: OrderParams } }, async (request) =>
+    ok(await getUserOrder(app.db, request.user.id, request.params.id)),
   )
 
-  app.post<{ Params: { id: string } }>('/order/cancel/:id', { preHandler: app.auth, schema: { params: idParam } }, async (request) =>
-    ok(await cancelOrder(app.db, request.user.id, parseId(request.params.id, NO_ORDER))),
+  app.post('/order/cancel/:id', { onRequest: app.auth, schema: { params: OrderParams } }, async (request) =>
+    ok(await cancelOrder(app.db, request.user.id, request.params.id)),
   )
 
-  app.post<{ Params: { id: string } }>('/order/affirm/:id', { preHandler: app.auth, schema: { params: idParam } }, async (request) =>
-    ok(await confirmReceipt(app.db, request.user.id, parseId(request.params.id, NO_ORDER))),
+  app.post('/order/affirm/:id', { onRequest: app.auth, schema: { params: OrderParams } }, async (request) =>
+    ok(await confirmReceipt(app.db, request.user.id, request.params.id)),
   )
 
-  app.get<{ Querystring: { cause?: string; explain?: string; orderId?: string } }>(
+  app.get(
     '/order/refundBackGround',
     {
-      preHandler: app.auth,
-      schema: { querystring: { type: 'object', properties: { cause: { type: 'string' }, explain: { type: 'string' }, orderId: { type: 'string' } } } },
+      onRequest: app.auth,
+      schema: { querystring: Type.Object({ orderId: Id(NO_ORDER), cause: Text(50, '退款原因过长'), explain: Text(500, '退款说明不能超过500字') }) },
     },
     async (request) => {
       const q = request.query
-      return ok(
-        await requestRefund(app.db, request.user.id, {
-          orderId: parseId(q.orderId, NO_ORDER),
-          cause: text(q.cause, 50, '退款原因过长'),
-          explain: text(q.explain, 500, '退款说明不能超过500字'),
-        }),
-      )
+      return ok(await requestRefund(app.db, request.user.id, { orderId: q.orderId, cause: q.cause ?? '', explain: q.explain ?? '' }))
     },
   )
 
-  app.get('/evaluate/options', { preHandler: app.auth }, async () => ok(await evaluationOptions(app.db)))
+  app.get('/evaluate/options', { onRequest: app.auth }, async () => ok(await evaluationOptions(app.db)))
 
-  app.post<{ Body: Record<string, unknown> }>(
+  const NO_LINE = '订单商品不存在'
+  app.post(
     '/evaluate/add',
     {
-      preHandler: app.auth,
+      onRequest: app.auth,
       schema: {
-        body: {
-          type: 'object',
-          required: ['goodsId', 'orderInfoId'],
-          properties: { content: {}, goodsId: {}, orderInfoId: {}, grade: {}, tag: {} },
-        },
+        body: Type.Object({
+          content: Text(500, '评价内容不能超过500字'),
+          goodsId: Id(NO_LINE),
+          orderInfoId: Id(NO_LINE),
+          grade: Type.Integer({ minimum: 1, maximum: 5, errorMessage: '请选择1到5星的评分' }),
+          tag: Text(300, '评价标签过多'),
+        }),
       },
     },
     async (request) => {
       const b = request.body
-      return ok(
-        await addEvaluation(app.db, request.user.id, {
-          content: text(b.content, 500, '评价内容不能超过500字'),
-          goodsId: parseId(b.goodsId, '订单商品不存在'),
-          orderInfoId: parseId(b.orderInfoId, '订单商品不存在'),
-          grade: Number(b.grade ?? 0),
-          tag: text(b.tag, 300, '评价标签过多'),
-        }),
-      )
+      return ok(await addEvaluation(app.db, request.user.id, { ...b, content: b.content ?? '', tag: b.tag ?? '' }))
     },
   )
 
-  app.get<{ Params: { id: string } }>('/order-logistics/list/:id', { preHandler: app.auth, schema: { params: idParam } }, async (request) =>
-    ok(await orderLogistics(app.db, request.user.id, parseId(request.params.id, NO_ORDER))),
+  app.get('/order-logistics/list/:id', { onRequest: app.auth, schema: { params: OrderParams } }, async (request) =>
+    ok(await orderLogistics(app.db, request.user.id, request.params.id)),
   )
 }

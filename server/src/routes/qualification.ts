@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { Refusal } from '../domain/errors.js'
 import { qualificationFile, qualificationList } from '../domain/qualification/index.js'
 import { ok } from '../http/envelope.js'
@@ -12,17 +14,18 @@ function withHttpStatus(err: unknown): unknown {
   return new Refusal(err.message, { code: err.code, status: err.code === 401 ? 401 : 403 })
 }
 
-const userIdParam = { type: 'string', maxLength: 32 } as const
+const UserId = Type.String({ maxLength: 32 })
 
 /** The caller's business qualifications: the list of file addresses, and each file behind the login. */
-const qualification: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { userId: string } }>(
+const qualification: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(
     '/qualification/:userId',
-    { preHandler: app.auth, schema: { params: { type: 'object', required: ['userId'], properties: { userId: userIdParam } } } },
+    { onRequest: app.auth, schema: { params: Type.Object({ userId: UserId }) } },
     async (request) => ok(await qualificationList(app.db, request.user.id, request.params.userId)),
   )
 
-  app.get<{ Params: { userId: string; name: string } }>(
+  app.get(
     '/qualification/:userId/:name',
     {
       preHandler: async function (request, reply) {
@@ -32,7 +35,7 @@ const qualification: FastifyPluginAsync = async (app) => {
           throw withHttpStatus(err)
         }
       },
-      schema: { params: { type: 'object', required: ['userId', 'name'], properties: { userId: userIdParam, name: { type: 'string', maxLength: 64 } } } },
+      schema: { params: Type.Object({ userId: UserId, name: Type.String({ maxLength: 64 }) }) },
     },
     async (request, reply) => {
       const file = await qualificationFile(app.db, app.uploads, request.user.id, request.params.userId, request.params.name).catch((err: unknown) => {

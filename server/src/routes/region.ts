@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ok } from '../http/envelope.js'
 import { etagOf, sendStableJson } from '../http/validators.js'
 import { regionTree, townships } from '../domain/address/index.js'
@@ -13,15 +15,17 @@ function encoded(data: unknown): { body: string; etag: string } {
   return { body, etag: etagOf(body) }
 }
 
-export default async function regionRoutes(app: FastifyInstance): Promise<void> {
+export default async function regionRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+
   app.get('/list', async (request, reply) => {
     tree ??= encoded(regionTree())
     return sendStableJson(request, reply, tree.body, tree.etag, CACHE)
   })
 
-  app.get<{ Params: { districtId: string } }>(
+  app.get(
     '/street/:districtId',
-    { schema: { params: { type: 'object', properties: { districtId: { type: 'string', maxLength: 12 } } } } },
+    { schema: { params: Type.Object({ districtId: Type.String({ maxLength: 12 }) }) } },
     async (request, reply) => {
       const id = request.params.districtId
       let answer = streets.get(id)

@@ -1,25 +1,32 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { platformLicenses, userInfo } from '../domain/accounts/userInfo.js'
 import { alterProfile, updatePassword } from '../domain/accounts/users.js'
 import { requestToken } from '../http/auth.js'
 import { revokeSession } from '../domain/accounts/sessions.js'
 import { ok } from '../http/envelope.js'
+import { Unused } from '../http/schemas.js'
 
-const user: FastifyPluginAsync = async (app) => {
+const Password = Type.String({ maxLength: 64 })
+
+const user: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
   // The path id is the app's copy of its own id; the record is always the caller's.
-  app.get('/api/user/info/:userId', { preHandler: app.auth, schema: { params: { type: 'object', properties: { userId: { type: 'string', maxLength: 32 } } } } }, async (request) =>
+  app.get('/api/user/info/:userId', { onRequest: app.auth, schema: { params: Type.Object({ userId: Unused }) } }, async (request) =>
     ok(await userInfo(app.db, request.user.id)),
   )
 
-  app.post<{ Body: { header?: string; nickname?: string; sex?: number } }>(
+  app.post(
     '/api/user/alter',
     {
-      preHandler: app.auth,
+      onRequest: app.auth,
       schema: {
-        body: {
-          type: 'object',
-          properties: { header: { type: 'string', maxLength: 512 }, nickname: { type: 'string', maxLength: 64 }, sex: { type: 'integer' } },
-        },
+        body: Type.Object({
+          header: Type.Optional(Type.String({ maxLength: 512 })),
+          nickname: Type.Optional(Type.String({ maxLength: 64 })),
+          sex: Type.Optional(Type.Integer()),
+        }),
       },
     },
     async (request) => {
@@ -28,18 +35,9 @@ const user: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { pwd: string; newPwd: string; repetitionNewPwd: string } }>(
+  app.post(
     '/api/user/password-update',
-    {
-      preHandler: app.auth,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['pwd', 'newPwd', 'repetitionNewPwd'],
-          properties: { pwd: { type: 'string', maxLength: 64 }, newPwd: { type: 'string', maxLength: 64 }, repetitionNewPwd: { type: 'string', maxLength: 64 } },
-        },
-      },
-    },
+    { onRequest: app.auth, schema: { body: Type.Object({ pwd: Password, newPwd: Password, repetitionNewPwd: Password }) } },
     async (request) => {
       await updatePassword(app.db, request.user.id, request.body, requestToken(request), request.ip)
       return ok(null, '密码修改成功')

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openShop, ADMIN_KEY, type Shop } from '../orders-after/fixture.js'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openShop, TEST_ADMIN_KEY as ADMIN_KEY, type Shop } from '../helpers.js'
 import { hashPassword } from '../../src/domain/accounts/passwords.js'
 import { avatarPng } from '../../src/domain/files/png.js'
 import { auditRows, consoleCall } from './fixture.js'
@@ -14,12 +14,12 @@ async function staff(role: 'operator' | 'finance'): Promise<string> {
   return res.data.token
 }
 
-beforeAll(async () => {
-  s = await openShop()
+beforeEach(async () => {
+  s = await openShop({ beans: 100, addresses: false })
   op = await staff('operator')
   fin = await staff('finance')
 })
-afterAll(() => s.close())
+afterEach(() => s.close())
 
 describe('console orders', () => {
   it('ships a paid order with its tracking number as the first step the buyer sees; a second ship is told', async () => {
@@ -147,7 +147,7 @@ describe('console members and money', () => {
   })
 
   it('disables a user: their tokens stop at once and login is refused until enabled again, audited', async () => {
-    const phone = '13900000003'
+    const phone = '13900000023'
     const now = new Date().toISOString()
     const made = await s.app.db
       .insertInto('users')

@@ -69,6 +69,8 @@ const MATRIX: Record<string, 'opf' | 'op-' | 'o-f' | 'o--' | 'public'> = {
   'GET /admin/api/service-answers': 'op-',
   'POST /admin/api/service-answers/:topic': 'op-',
   'POST /admin/api/notice': 'op-',
+  'GET /admin/api/app-version': 'op-',
+  'POST /admin/api/app-version': 'op-',
 }
 
 type Who = 'owner' | 'operator' | 'finance' | 'none' | 'disabled'

@@ -1,31 +1,19 @@
-import type { AddressRecord } from '@contract/address'
+import { ADDRESS_MOBILE_RE, blankAddressFields, type AddressRecord } from '@contract/address'
 
 /** Region label before a region is confirmed. */
 export const NO_REGION = '选择省市区'
 /** Township label before a township is chosen, and the text of the township list's placeholder. */
 export const NO_TOWNSHIP = '请选择乡镇'
 
-/** Mobile numbers the form accepts: 11 digits, 1 then 3, 4, 5, 7 or 8. */
-export const MOBILE_RE = /^1[34578]\d{9}$/
+/** Mobile numbers the form accepts (the server's rule). */
+export const MOBILE_RE = ADDRESS_MOBILE_RE
 
 /** The form's record; an edit keeps every field that came in (the id included). */
 export type AddressForm = Partial<AddressRecord> & Record<string, unknown>
 
 /** The empty record a form opened without `type=edit` starts from. */
 export function emptyForm(): AddressForm {
-  return {
-    consignee: '',
-    phone: '',
-    province: '',
-    provinceId: '',
-    city: '',
-    cityId: '',
-    district: '',
-    districtId: '',
-    street: '',
-    streetId: '',
-    detailed: '',
-  }
+  return blankAddressFields()
 }
 
 function blank(v: unknown): boolean {

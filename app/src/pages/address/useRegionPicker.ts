@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { get } from '@/common/request'
+import { quiet } from '@/common/quiet'
 import type { RegionNode, TownshipEntry } from '@contract/address'
 import { NO_REGION, NO_TOWNSHIP } from './addressForm'
 
@@ -42,12 +43,8 @@ export function useRegionPicker() {
 
   /** Requests the region tree and fills the columns from the first province and city. */
   async function loadTree(): Promise<void> {
-    try {
-      const res = await get<RegionNode[]>('list')
-      oldpProvinceDataList.value = Array.isArray(res.data) ? res.data : []
-    } catch {
-      oldpProvinceDataList.value = []
-    }
+    const res = await quiet(get<RegionNode[]>('list'))
+    oldpProvinceDataList.value = Array.isArray(res?.data) ? res.data : []
     newProvinceDataList.value = columnsFor(oldpProvinceDataList.value, 0, 0)
   }
 
@@ -92,13 +89,10 @@ export function useRegionPicker() {
     array.value = [placeholder()]
     index.value = 0
     villagesTowns.value = NO_TOWNSHIP
-    try {
-      const res = await get<TownshipEntry[]>(`street/${districtId}`)
-      if (ticket !== townshipRequest) return
-      if (Array.isArray(res.data)) array.value = [placeholder(), ...res.data]
-    } catch {
-      // the client has shown the message; the list keeps only the placeholder
-    }
+    const res = await quiet(get<TownshipEntry[]>(`street/${districtId}`))
+    if (!res) return // the client has shown the message; the list keeps only the placeholder
+    if (ticket !== townshipRequest) return
+    if (Array.isArray(res.data)) array.value = [placeholder(), ...res.data]
   }
 
   /** Township entry `i` chosen; answers its text and value, or undefined for the placeholder. */

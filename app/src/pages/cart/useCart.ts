@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { get, post } from '@/common/request'
+import { quiet } from '@/common/quiet'
 import { msg } from '@/common/services'
 import { isNotBuy as memberIsNotBuy } from '@/common/constants'
 import { navigateTo } from '@/framework'
@@ -33,12 +34,11 @@ export function useCart() {
     state.cartList = []
     calcTotal()
     const seq = ++loadSeq
-    try {
-      const res = await get<CartPage>('shopping-trolley/list', { pageNum: state.paging.pageNum, pageSize: state.paging.pageSize })
+    // the client has reported it; the empty state shows
+    const res = await quiet(get<CartPage>('shopping-trolley/list', { pageNum: state.paging.pageNum, pageSize: state.paging.pageSize }))
+    if (res) {
       if (seq !== loadSeq) return // a newer showing has reloaded meanwhile
       state.cartList = fromServer((res.data?.records ?? []).slice(0, state.paging.pageSize))
-    } catch {
-      // the client has reported it; the empty state shows
     }
     calcTotal()
   }
@@ -56,48 +56,39 @@ export function useCart() {
     const row = state.cartList[index]
     if (!row) return
     const id = row.id
-    try {
-      const res = await post<boolean>('shopping-trolley/increase', { amount, shoppingTrolleyId: id })
-      const current = state.cartList.find((r) => r.id === id)
-      if (!current) return
-      if (res.data === true) {
-        current.status = CART_ROW_STATUS.AVAILABLE
-        current.amount = amount
-      } else {
-        // refused: the row shows what the server kept, so the cart and the order agree
-        await snapBack(id)
-      }
-      calcTotal()
-    } catch {
-      // amount, status and totals stay as they were
+    const res = await quiet(post<boolean>('shopping-trolley/increase', { amount, shoppingTrolleyId: id }))
+    if (!res) return // amount, status and totals stay as they were
+    const current = state.cartList.find((r) => r.id === id)
+    if (!current) return
+    if (res.data === true) {
+      current.status = CART_ROW_STATUS.AVAILABLE
+      current.amount = amount
+    } else {
+      // refused: the row shows what the server kept, so the cart and the order agree
+      await snapBack(id)
     }
+    calcTotal()
   }
 
   /** Puts the server's amount, stock and status of one row on screen, with the reason for the refusal. */
   async function snapBack(id: number): Promise<void> {
-    try {
-      const res = await get<CartPage>('shopping-trolley/list', { pageNum: state.paging.pageNum, pageSize: state.paging.pageSize }, {}, false)
-      const kept = (res.data?.records ?? []).find((r) => r.id === id)
-      const current = state.cartList.find((r) => r.id === id)
-      if (!kept || !current) return
-      current.amount = kept.amount
-      current.stock = kept.stock
-      current.status = kept.status
-      msg(kept.stock > 0 ? `库存不足，仅剩${kept.stock}件` : '该商品已售罄')
-    } catch {
-      // the row keeps the amount it had before the change
-    }
+    const res = await quiet(get<CartPage>('shopping-trolley/list', { pageNum: state.paging.pageNum, pageSize: state.paging.pageSize }, {}, false))
+    if (!res) return // the row keeps the amount it had before the change
+    const kept = (res.data?.records ?? []).find((r) => r.id === id)
+    const current = state.cartList.find((r) => r.id === id)
+    if (!kept || !current) return
+    current.amount = kept.amount
+    current.stock = kept.stock
+    current.status = kept.status
+    msg(kept.stock > 0 ? `库存不足，仅剩${kept.stock}件` : '该商品已售罄')
   }
 
   async function deleteCartItem(id: number): Promise<void> {
-    try {
-      const res = await post<boolean>(`shopping-trolley/clear/${id}`)
-      if (res.data !== true) return
-      state.cartList = state.cartList.filter((r) => r.id !== id)
-      calcTotal()
-    } catch {
-      // the row stays
-    }
+    const res = await quiet(post<boolean>(`shopping-trolley/clear/${id}`))
+    if (!res) return // the row stays
+    if (res.data !== true) return
+    state.cartList = state.cartList.filter((r) => r.id !== id)
+    calcTotal()
   }
 
   function createOrder(): void {

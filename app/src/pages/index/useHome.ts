@@ -1,6 +1,7 @@
 import { computed, nextTick, reactive, ref } from 'vue'
 import { afterPaint } from '@/framework'
 import { get } from '@/common/request'
+import { quiet } from '@/common/quiet'
 import { getToken, getUserId, msg } from '@/common/services'
 import { createLogger } from '@/common/log'
 import { useStore } from '@/store'
@@ -32,34 +33,25 @@ export function useHome() {
   const redDot = computed(() => hasUnread(noReadObj.value))
 
   async function loadIndex(): Promise<void> {
-    try {
-      const res = await get<HomeIndex>('index/index', {}, {}, false)
-      bgList.value = Array.isArray(res.data?.banners) ? res.data.banners : []
-      cateList.value = Array.isArray(res.data?.classifies) ? chunk(res.data.classifies, 8) : []
-      zone.value = { signIn: res.data?.memberZone?.signIn ?? '', goods: res.data?.memberZone?.goods ?? '' }
-    } catch {
-      // the client showed the refusal; the carousels stay as they were
-    }
+    const res = await quiet(get<HomeIndex>('index/index', {}, {}, false))
+    if (!res) return // the client showed the refusal; the carousels stay as they were
+    bgList.value = Array.isArray(res.data?.banners) ? res.data.banners : []
+    cateList.value = Array.isArray(res.data?.classifies) ? chunk(res.data.classifies, 8) : []
+    zone.value = { signIn: res.data?.memberZone?.signIn ?? '', goods: res.data?.memberZone?.goods ?? '' }
   }
 
   async function loadCounters(): Promise<void> {
-    try {
-      const res = await get<UnreadCounters>(`message/center/${getUserId()}`, {}, {}, false)
-      noReadObj.value = res.data && typeof res.data === 'object' ? res.data : null
-    } catch {
-      // no dot
-    }
+    const res = await quiet(get<UnreadCounters>(`message/center/${getUserId()}`, {}, {}, false))
+    if (!res) return // no dot
+    noReadObj.value = res.data && typeof res.data === 'object' ? res.data : null
   }
 
   async function loadGoods(): Promise<void> {
-    try {
-      const res = await get<GoodsPage>('index/index-page', { pageNum: searchObj.pageNum, pageSize: searchObj.pageSize })
-      const records = Array.isArray(res.data?.records) ? res.data.records : []
-      goodsList.value.push(...records)
-      isLoadMore.value = loadMoreAfter(records, searchObj.pageSize)
-    } catch {
-      // isLoadMore stays as it was when the request started
-    }
+    const res = await quiet(get<GoodsPage>('index/index-page', { pageNum: searchObj.pageNum, pageSize: searchObj.pageSize }))
+    if (!res) return // isLoadMore stays as it was when the request started
+    const records = Array.isArray(res.data?.records) ? res.data.records : []
+    goodsList.value.push(...records)
+    isLoadMore.value = loadMoreAfter(records, searchObj.pageSize)
   }
 
   function loadMore(): void {
@@ -71,12 +63,9 @@ export function useHome() {
   }
 
   async function loadTrumpet(): Promise<void> {
-    try {
-      const res = await get<TrumpetNotice | null>('message/trumpet', {}, {}, false)
-      if (res.data) trumpet.value = res.data
-    } catch {
-      // the dialog keeps its defaults
-    }
+    const res = await quiet(get<TrumpetNotice | null>('message/trumpet', {}, {}, false))
+    if (!res) return // the dialog keeps its defaults
+    if (res.data) trumpet.value = res.data
   }
 
   async function locate(): Promise<void> {

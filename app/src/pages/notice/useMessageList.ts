@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { post } from '@/common/request'
+import { quiet } from '@/common/quiet'
 import { getUserId, msg } from '@/common/services'
 import { usePagedList } from '@/common/paging'
 import { navigateTo, onLoad, onReachBottom } from '@/framework'
@@ -45,12 +46,9 @@ export function useMessageList(paths: MessageListPaths) {
 
   async function remove(row: MessageSummary): Promise<void> {
     paged.list.value = paged.list.value.filter((r) => r.id !== row.id)
-    try {
-      const res = await post<boolean>(paths.del(row.id), { userId: getUserId() })
-      if (res.data) msg('删除成功')
-    } catch {
-      // the row stays off the screen; it comes back the next time the list opens
-    }
+    const res = await quiet(post<boolean>(paths.del(row.id), { userId: getUserId() }))
+    if (!res) return // the row stays off the screen; it comes back the next time the list opens
+    if (res.data) msg('删除成功')
   }
 
   return { ...paged, state, loaded, open, remove }

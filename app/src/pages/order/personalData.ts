@@ -1,4 +1,5 @@
 import { get } from '@/common/request'
+import { quiet } from '@/common/quiet'
 import { getUserId } from '@/common/services'
 import { useStore } from '@/store'
 import type { UserInfo } from '@contract/user'
@@ -13,10 +14,7 @@ export async function ensurePersonalData(): Promise<void> {
   if (!userId) return
   const held = store.personalData
   if (held.member !== undefined && String(held.userId ?? userId) === userId) return
-  try {
-    const res = await get<UserInfo>(`api/user/info/${userId}`, {}, {}, false)
-    if (res.data && typeof res.data === 'object' && getUserId() === userId) store.savePersonalData(res.data)
-  } catch {
-    // refused (shown by the client) or not sent: the action buttons stay hidden
-  }
+  const res = await quiet(get<UserInfo>(`api/user/info/${userId}`, {}, {}, false))
+  if (!res) return // refused (shown by the client) or not sent: the action buttons stay hidden
+  if (res.data && typeof res.data === 'object' && getUserId() === userId) store.savePersonalData(res.data)
 }

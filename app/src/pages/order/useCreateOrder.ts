@@ -1,5 +1,6 @@
 import { computed, reactive, watch } from 'vue'
 import { get, post } from '@/common/request'
+import { quiet } from '@/common/quiet'
 import { msg } from '@/common/services'
 import { exposePageState, getCurrentPages, navigateBack, onUnload, switchTab } from '@/framework'
 import type { AddressRecord } from '@contract/address'
@@ -47,14 +48,11 @@ export function useCreateOrder() {
     if (!addressId) return
     const seq = ++freightSeq
     const goods = state.orderDetail.goodsBuyInfos.map((l) => ({ amount: l.amount, goodsId: l.goodsId }))
-    try {
-      const res = await post<number>('goods/freight', { addressId, goods, type: state.wuliutype }, {}, false)
-      if (seq !== freightSeq) return
-      state.freight = Number(res.data) || 0
-      calcAllPrice()
-    } catch {
-      // the freight keeps its last value
-    }
+    const res = await quiet(post<number>('goods/freight', { addressId, goods, type: state.wuliutype }, {}, false))
+    if (!res) return // the freight keeps its last value
+    if (seq !== freightSeq) return
+    state.freight = Number(res.data) || 0
+    calcAllPrice()
   }
 
   async function loadSummary(): Promise<void> {
@@ -70,12 +68,9 @@ export function useCreateOrder() {
       if (reason === '') leaveRefused()
       return // without a summary there is nothing to deliver
     }
-    try {
-      const res = await get<AddressRecord>('goods/getAddressByUserId')
-      if (res.data) state.addressData = res.data
-    } catch {
-      // the address block stays empty
-    }
+    const res = await quiet(get<AddressRecord>('goods/getAddressByUserId'))
+    if (!res) return // the address block stays empty
+    if (res.data) state.addressData = res.data
   }
 
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
@@ -89,14 +84,11 @@ export function useCreateOrder() {
   onUnload(() => clearTimeout(leaveTimer))
 
   async function loadLogistics(): Promise<void> {
-    try {
-      const res = await get<LogisticsOption[]>('goods/logistics-list')
-      state.array = Array.isArray(res.data) ? res.data : []
-      state.index = 0
-      state.wuliutype = state.array[0]?.value ?? ''
-    } catch {
-      // no options: the picker stays hidden
-    }
+    const res = await quiet(get<LogisticsOption[]>('goods/logistics-list'))
+    if (!res) return // no options: the picker stays hidden
+    state.array = Array.isArray(res.data) ? res.data : []
+    state.index = 0
+    state.wuliutype = state.array[0]?.value ?? ''
   }
 
   function open(query: Record<string, string>): void {

@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import { get, post } from '@/common/request'
+import { quiet } from '@/common/quiet'
 import { msg } from '@/common/services'
 import { loading } from '@/platform'
 import type { OrderRecord } from '@contract/order'
@@ -89,9 +90,7 @@ export function useOrderList() {
   async function cancelOrder(order: OrderRecord): Promise<void> {
     const tab = navList[tabCurrentIndex.value]
     loading.show({ title: '请稍后', mask: true })
-    try {
-      await post<boolean>(`/order/cancel/${order.id}`)
-    } catch {
+    if (!(await quiet(post<boolean>(`/order/cancel/${order.id}`)))) {
       loading.hide()
       return
     }

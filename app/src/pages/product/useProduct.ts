@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { get, post } from '@/common/request'
+import { quiet } from '@/common/quiet'
 import { msg } from '@/common/services'
 import { isAllowBuy, isLookOver, isNotBuy, isPrice } from '@/common/constants'
 import { addCarMx } from '@/components/addCart'
@@ -104,12 +105,9 @@ export function useProduct() {
   async function toggleCollect() {
     if (notBuy.value) return msg(UPGRADE)
     const collected = goodsDetail.value.collect === 1
-    try {
-      const res = await post<boolean>('collect/cancel', { goodsId: goodsId.value, status: !collected })
-      if (res.data === true) goodsDetail.value.collect = collected ? 0 : 1
-    } catch {
-      // collect stays as it was
-    }
+    const res = await quiet(post<boolean>('collect/cancel', { goodsId: goodsId.value, status: !collected }))
+    if (!res) return // collect stays as it was
+    if (res.data === true) goodsDetail.value.collect = collected ? 0 : 1
   }
 
   function openPanel(type: DialogType) {

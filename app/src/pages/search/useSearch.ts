@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import { get, post } from '@/common/request'
+import { quiet } from '@/common/quiet'
 import { getUserId, msg } from '@/common/services'
 import { useStore } from '@/store'
 import { confirm } from '@/platform'
@@ -55,12 +56,9 @@ export function useSearch() {
   }
 
   async function loadHistory() {
-    try {
-      const res = await get<HistoryEntry[] | null>(`goods-search/list/${getUserId()}`)
-      historyList.value = res.data ?? []
-    } catch {
-      // keeps the history shown
-    }
+    const res = await quiet(get<HistoryEntry[] | null>(`goods-search/list/${getUserId()}`))
+    if (!res) return // keeps the history shown
+    historyList.value = res.data ?? []
   }
 
   function onFocus() {
@@ -72,11 +70,7 @@ export function useSearch() {
     const ok = await confirm({ title: '提示', content: '确认删除历史记录？' })
     if (!ok) return
     const searchIds = (historyList.value ?? []).map((h) => h.id)
-    try {
-      await post('goods-search/del', { searchIds })
-    } catch {
-      return
-    }
+    if (!(await quiet(post('goods-search/del', { searchIds })))) return
     msg('操作成功！')
     void loadHistory()
   }

@@ -1,5 +1,6 @@
 import { nextTick, ref, type Ref } from 'vue'
 import { get } from '@/common/request'
+import { quiet } from '@/common/quiet'
 import { $datastime, msg } from '@/common/services'
 import { useStore } from '@/store'
 
@@ -43,13 +44,10 @@ export function useServiceChat(scroller: Ref<HTMLElement | null>) {
 
   async function ask(type: string): Promise<void> {
     const { latitude, longitude } = store.location
-    try {
-      const res = await get<string[]>('message/customer-service', { type, latitude, longitude })
-      const lines = Array.isArray(res.data) ? res.data.map(String) : []
-      later(() => addEntry(lines, 1), REPLY_DELAY)
-    } catch {
-      // a refused or failed question adds no reply; the client has shown a refusal
-    }
+    const res = await quiet(get<string[]>('message/customer-service', { type, latitude, longitude }))
+    if (!res) return // a refused or failed question adds no reply; the client has shown a refusal
+    const lines = Array.isArray(res.data) ? res.data.map(String) : []
+    later(() => addEntry(lines, 1), REPLY_DELAY)
   }
 
   function open(): Promise<void> {

@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import { get } from '@/common/request'
+import { quiet } from '@/common/quiet'
 import type { Paged } from '@contract/envelope'
 
 /** A record of the commission list; amounts in fen, `proportion` in percent. */
@@ -39,13 +40,10 @@ export function useCommission() {
   async function loadTab(index: number): Promise<void> {
     const tab = navList[index]
     if (!tab) return
-    try {
-      const res = await get<Paged<CommissionRecord> | null>(`/api/distribution/userOrder/lists?pageNum=1&pageSize=${tab.page}&status=${tab.state}`)
-      tab.orderList = res.data?.records ?? []
-      loaded[index] = true
-    } catch {
-      // the client has shown the refusal; the tab keeps its list
-    }
+    const res = await quiet(get<Paged<CommissionRecord> | null>(`/api/distribution/userOrder/lists?pageNum=1&pageSize=${tab.page}&status=${tab.state}`))
+    if (!res) return // the client has shown the refusal; the tab keeps its list
+    tab.orderList = res.data?.records ?? []
+    loaded[index] = true
   }
 
   /** The current tab's list reached its end: the window grows by 4 and is loaded again. */

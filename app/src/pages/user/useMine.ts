@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { fixedYuan } from '@/common/format'
 import { get } from '@/common/request'
+import { quiet } from '@/common/quiet'
 import { getToken, getUserId, msg } from '@/common/services'
 import { serverRoot } from '@/common/config'
 import { createLogger } from '@/common/log'
@@ -162,14 +163,10 @@ export function useMine(io: QualificationIo = platformIo) {
       info.value = {}
       infoFor = undefined
     }
-    let record: UserInfo
-    try {
-      const res = await get<UserInfo>(`api/user/info/${getUserId()}`)
-      if (!res.data || typeof res.data !== 'object') return
-      record = res.data
-    } catch {
-      return // the client showed why; the last record stays
-    }
+    const res = await quiet(get<UserInfo>(`api/user/info/${getUserId()}`))
+    // refused: the client showed why; the last record stays
+    if (!res?.data || typeof res.data !== 'object') return
+    const record: UserInfo = res.data
     if (getUserId() !== userId) return // another login took over meanwhile
     info.value = record
     infoFor = userId
@@ -180,13 +177,10 @@ export function useMine(io: QualificationIo = platformIo) {
   }
 
   async function message(): Promise<void> {
-    try {
-      const res = await get<UnreadCounters>(`message/center/${getUserId()}`, {}, {}, false)
-      if (hasUnread(res.data)) showTitleNViewButtonRedDot(MESSAGE_BUTTON, page)
-      else hideTitleNViewButtonRedDot(MESSAGE_BUTTON, page)
-    } catch {
-      // the dot keeps its state
-    }
+    const res = await quiet(get<UnreadCounters>(`message/center/${getUserId()}`, {}, {}, false))
+    if (!res) return // the dot keeps its state
+    if (hasUnread(res.data)) showTitleNViewButtonRedDot(MESSAGE_BUTTON, page)
+    else hideTitleNViewButtonRedDot(MESSAGE_BUTTON, page)
   }
 
   // the list is loaded once per signed-in user: a first load refused for want of a login, or a
@@ -199,11 +193,10 @@ export function useMine(io: QualificationIo = platformIo) {
     if (listFor !== undefined) downloadList.value = []
     listLoading = true
     try {
-      const res = await get<string[]>(`qualification/${userId}`)
+      const res = await quiet(get<string[]>(`qualification/${userId}`))
+      if (!res) return // refused: the list stays as it was
       if (Array.isArray(res.data)) downloadList.value = res.data.filter((u): u is string => typeof u === 'string' && u !== '')
       listFor = userId
-    } catch {
-      // the list stays as it was
     } finally {
       listLoading = false
     }

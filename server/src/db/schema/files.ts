@@ -35,10 +35,20 @@ export interface UploadFilesTable {
   size: number
   etag: string
   modified_at: string
+  /** pieces in upload_file_chunks (0: the bytes are in this row); migration 481_upload_file_chunks */
+  chunks: Generated<number>
+}
+
+/** One piece of a large stored file, in order of `seq`; migration 481_upload_file_chunks. */
+export interface UploadFileChunksTable {
+  key: string
+  seq: number
+  bytes: Buffer
 }
 
 declare module '../database.js' {
   interface Database {
     upload_files: UploadFilesTable
+    upload_file_chunks: UploadFileChunksTable
   }
 }

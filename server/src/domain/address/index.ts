@@ -2,15 +2,15 @@ import type { Kysely, Selectable } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
 import type { AddressTable } from '../../db/schema/address.js'
 import '../../db/schema/address.js'
-import type { AddressRecord } from '../../../../contract/address.js'
+import { ADDRESS_MOBILE_RE, blankAddressFields, type AddressRecord } from '../../../../contract/address.js'
 import { Refusal } from '../errors.js'
 import { resolveRegion } from './region.js'
 import { lockKey, transact } from '../../db/dialect.js'
 
 export { regionTree, townships, resolveRegion } from './region.js'
 
-/** Mobile numbers the address form accepts: 11 digits, 1 then 3/4/5/7/8. */
-export const MOBILE_RE = /^1[34578]\d{9}$/
+/** Mobile numbers the address form accepts. */
+export const MOBILE_RE = ADDRESS_MOBILE_RE
 
 function toRecord(row: Selectable<AddressTable>): AddressRecord {
   return {
@@ -36,17 +36,7 @@ function toRecord(row: Selectable<AddressTable>): AddressRecord {
 export function emptyAddress(): AddressRecord {
   return {
     id: 0,
-    consignee: '',
-    phone: '',
-    province: '',
-    provinceId: '',
-    city: '',
-    cityId: '',
-    district: '',
-    districtId: '',
-    street: '',
-    streetId: '',
-    detailed: '',
+    ...blankAddressFields(),
     status: 1,
     isEdit: 1,
     isSubmit: 1,

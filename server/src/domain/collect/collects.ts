@@ -6,18 +6,7 @@ import { registerUserInfoCounter } from '../accounts/userInfo.js'
 import { priceVisibility } from '../catalogue/pricing.js'
 import { Refusal } from '../errors.js'
 import type { Paging } from '../search/input.js'
-
-export interface CollectRecord {
-  id: number
-  goodsId: number
-  /** 0 the goods can be opened and bought; 1 it is withdrawn. */
-  status: 0 | 1
-  images: string
-  name: string
-  applauseRate: number
-  /** Fen: the group-purchase price for levels that may see it, else the retail price. */
-  price: number
-}
+import type { FavouriteRecord } from '../../../../contract/collect.js'
 
 /** Number of the user's favourites (the mine centre's figure). */
 export async function countCollects(db: Kysely<Database>, userId: number): Promise<number> {
@@ -81,7 +70,7 @@ export async function listCollects(db: Kysely<Database>, userId: number, level: 
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow()
   const groupPrice = priceVisibility(level).purchasingPrice
-  const records: CollectRecord[] = rows.map((r) => ({
+  const records: FavouriteRecord[] = rows.map((r) => ({
     id: r.id,
     goodsId: r.goods_id,
     status: r.gid === null || r.status === 1 ? 1 : 0,

@@ -3,6 +3,8 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { join } from 'node:path'
 import { crc32 } from 'node:zlib'
 import type { Config } from '../../config.js'
+import type { Db } from '../../db/database.js'
+import '../../db/schema/releases.js'
 
 /** Address of the app package, under the server's root (not under /api/). */
 export const APP_PACKAGE_URL = '/image/app/app.apk'
@@ -90,6 +92,43 @@ export function prepareAppPackage(config: Config): AppPackage {
   }
   const bytes = readFileSync(file)
   return { file, version: config.appVersion, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }
+}
+
+/** The version and package the phone app is offered now. */
+export interface CurrentPackage {
+  version: string
+  notes: string
+  size: number
+  sha256: string
+  /** the uploaded file's name; 'app.apk' for the package of the settings */
+  fileName: string
+  /** 'console': published from the console, kept in the upload store under `key`; 'settings': APP_VERSION and APP_PACKAGE */
+  source: 'console' | 'settings'
+  key?: string
+  /** file of the settings' package */
+  file?: string
+  publishedAt?: string
+  publishedBy?: string
+}
+
+/**
+ * The newest version published from the console, read from the database on every call so that all
+ * instances agree at once; the settings' version and package until one is published.
+ */
+export async function currentPackage(db: Db, fallback: AppPackage): Promise<CurrentPackage> {
+  const row = await db.selectFrom('app_releases').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
+  if (!row) return { version: fallback.version, notes: '', size: fallback.size, sha256: fallback.sha256, fileName: 'app.apk', source: 'settings', file: fallback.file }
+  return {
+    version: row.version,
+    notes: row.notes,
+    size: Number(row.size),
+    sha256: row.sha256,
+    fileName: row.file_name,
+    source: 'console',
+    key: row.file_key,
+    publishedAt: row.created_at,
+    publishedBy: row.created_by,
+  }
 }
 
 /** The numeric parts of a dotted version ("1.0.10" → [1, 0, 10]); null when it is not one. */

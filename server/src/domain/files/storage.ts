@@ -1,5 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto'
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
+import { createReadStream, createWriteStream } from 'node:fs'
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import type { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 
 /** URL prefix under which stored files are served. */
@@ -28,6 +31,13 @@ export interface UploadStore {
   /** The file at `key`, or null when there is none. */
   get(key: string): Promise<StoredFile | null>
   has(key: string): Promise<boolean>
+  /**
+   * Writes the file at `key` from a stream of chunks (large files: the disk driver never holds the
+   * whole file). A source that throws leaves nothing at `key`.
+   */
+  putStream(key: string, source: AsyncIterable<Uint8Array>): Promise<void>
+  /** The file at `key` as a stream with its size, or null when there is none. */
+  open(key: string): Promise<{ size: number; modified: Date; body: Readable | Buffer } | null>
 }
 
 const KEY = /^[A-Za-z0-9_-][\w-]*(?:\/[A-Za-z0-9_-][\w.-]*)*$/
@@ -64,6 +74,25 @@ export function diskStore(dataDir: string): UploadStore {
       const aside = `${file}.${randomUUID()}.tmp`
       await writeFile(aside, bytes)
       await rename(aside, file)
+    },
+    async putStream(key, source) {
+      const file = path(key)
+      await mkdir(dirname(file), { recursive: true })
+      const aside = `${file}.${randomUUID()}.tmp`
+      try {
+        await pipeline(source, createWriteStream(aside))
+        await rename(aside, file)
+      } catch (err) {
+        await rm(aside, { force: true })
+        throw err
+      }
+    },
+    async open(key) {
+      if (!isUploadKey(key)) return null
+      const file = path(key)
+      const st = await stat(file).catch(() => null)
+      if (!st?.isFile()) return null
+      return { size: st.size, modified: st.mtime, body: createReadStream(file) }
     },
     async has(key) {
       if (!isUploadKey(key)) return false

@@ -53,7 +53,8 @@ export async function sendStoredFile(request: FastifyRequest, reply: FastifyRepl
 export function serveStoredFiles(app: FastifyInstance, store: UploadStore): void {
   app.get(`${UPLOADS_PREFIX}*`, async (request, reply) => {
     const key = (request.params as { '*': string })['*']
-    if (key.startsWith('private/')) return reply.callNotFound()
+    // app packages are served at image/app/app.apk, streamed, and not by their store key
+    if (key.startsWith('private/') || key.startsWith('app/')) return reply.callNotFound()
     return (await sendStoredFile(request, reply, store, key)) ?? reply.callNotFound()
   })
 }

@@ -77,18 +77,18 @@ async function ownApplication(db: Db, userId: number, userMemberId: number | und
   return row
 }
 
-function clean(raw: unknown, max: number, empty: string, tooLong: string): string {
-  const s = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : ''
+function clean(raw: string | undefined, max: number, empty: string, tooLong: string): string {
+  const s = (raw ?? '').trim()
   if (!s) throw new Refusal(empty)
   if (s.length > max) throw new Refusal(tooLong)
   return s
 }
 
 export interface BasicInfoInput {
-  realName?: unknown
-  phone?: unknown
-  name?: unknown
-  shopAddress?: unknown
+  realName?: string
+  phone?: string
+  name?: string
+  shopAddress?: string
   userMemberId?: number
 }
 
@@ -96,7 +96,7 @@ export interface BasicInfoInput {
 export async function saveBasicInfo(db: Db, userId: number, input: BasicInfoInput, now = new Date()): Promise<void> {
   await ensureNotMember(db, userId)
   const realName = clean(input.realName, 32, '请输入姓名', '姓名过长')
-  const phone = typeof input.phone === 'string' ? input.phone.trim() : ''
+  const phone = (input.phone ?? '').trim()
   if (!APPLICANT_MOBILE_RE.test(phone)) throw new Refusal('请输入正确的手机号码')
   const name = clean(input.name, 64, '请输入店铺名称', '店铺名称过长')
   const shopAddress = clean(input.shopAddress, 200, '请输入店铺地址', '店铺地址过长')
@@ -113,8 +113,8 @@ export function isOwnUpload(url: string): boolean {
   return url.length <= 300 && nameOfUploadAddress(url) !== null
 }
 
-function pictureList(raw: unknown, empty: string, min = 1, max = MAX_PICTURES_PER_FIELD): string[] {
-  const list = (typeof raw === 'string' ? raw : '')
+function pictureList(raw: string | undefined, empty: string, min = 1, max = MAX_PICTURES_PER_FIELD): string[] {
+  const list = (raw ?? '')
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
@@ -125,8 +125,8 @@ function pictureList(raw: unknown, empty: string, min = 1, max = MAX_PICTURES_PE
 }
 
 /** "YYYY-MM-DD 00:00:00" (the time part optional) as the date YYYY-MM-DD, checked to exist. */
-function dateOf(raw: unknown, empty: string): string {
-  const s = typeof raw === 'string' ? raw.trim() : ''
+function dateOf(raw: string | undefined, empty: string): string {
+  const s = (raw ?? '').trim()
   const m = /^(\d{4})-(\d{2})-(\d{2})(?: \d{2}:\d{2}:\d{2})?$/.exec(s)
   if (!m) throw new Refusal(empty)
   const d = new Date(`${m[1]}-${m[2]}-${m[3]}T00:00:00Z`)
@@ -135,30 +135,30 @@ function dateOf(raw: unknown, empty: string): string {
 }
 
 export interface ApplicationInput {
-  provinceId?: unknown
-  cityId?: unknown
-  districtId?: unknown
-  streetId?: unknown
-  realAddress?: unknown
-  cardNo?: unknown
-  type?: unknown
-  mandatary?: unknown
-  businessLicense?: unknown
-  contractUrl?: unknown
-  groupPhoto?: unknown
-  beginTime?: unknown
-  endTime?: unknown
-  economicManPhoneNumber?: unknown
-  expanderPhoneNumber?: unknown
+  provinceId?: string
+  cityId?: string
+  districtId?: string
+  streetId?: string
+  realAddress?: string
+  cardNo?: string
+  type?: string
+  mandatary?: string
+  businessLicense?: string
+  contractUrl?: string
+  groupPhoto?: string
+  beginTime?: string
+  endTime?: string
+  economicManPhoneNumber?: string
+  expanderPhoneNumber?: string
   userMemberId?: number
 }
 
-function code(raw: unknown): string {
-  return typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : ''
+function code(raw: string | undefined): string {
+  return (raw ?? '').trim()
 }
 
-function optionalPhone(raw: unknown, bad: string): string {
-  const s = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : ''
+function optionalPhone(raw: string | undefined, bad: string): string {
+  const s = (raw ?? '').trim()
   if (s && !/^\d{1,11}$/.test(s)) throw new Refusal(bad)
   return s
 }
@@ -173,7 +173,7 @@ export async function submitApplication(db: Db, userId: number, input: Applicati
   if (!region) throw new Refusal('请选择省市区')
   const realAddress = clean(input.realAddress, 200, '请输入详细地址', '详细地址过长')
   const cardNo = clean(input.cardNo, 32, '请输入身份证号码', '身份证号码过长')
-  const type = Number(input.type)
+  const type = Number(input.type ?? '')
   if (!(type in BUSINESS_TYPES)) throw new Refusal('请选择类型')
   const identity = pictureList(input.mandatary, '请上传身份证正面', 2, 2)
   const licence = pictureList(input.businessLicense, '请上传执照')

@@ -49,8 +49,9 @@ export function outlineOf(content: string, length = OUTLINE_LENGTH): string {
 }
 
 /** The notice kind of a `type` field; anything but 0 or 1 is refused. */
-export function noticeKindOf(type: unknown): MessageKind {
-  const kind = NOTICE_KINDS[String(type ?? '').trim()]
+export function noticeKindOf(type: string): MessageKind {
+  const key = type.trim()
+  const kind = Object.hasOwn(NOTICE_KINDS, key) ? NOTICE_KINDS[key] : undefined
   if (!kind) throw new Refusal('消息类型无效')
   return kind
 }

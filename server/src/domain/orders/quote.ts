@@ -5,18 +5,12 @@ import { findUserAddress } from '../address/index.js'
 import { loadGoods } from '../cart/goods.js'
 import type { Buyer } from '../cart/index.js'
 import { computeFreight, findLogistics } from './freight.js'
-import { checkAmount, checkId } from './input.js'
 
 /**
  * Freight in fen for goods lines (`[{ goodsId, amount }]`) sent to one of the caller's addresses by a
  * logistics option; an empty option means the first one.
  */
-export async function freightQuote(db: Kysely<Database>, buyer: Buyer, addressId: number, goods: unknown, type: string): Promise<number> {
-  if (!Array.isArray(goods) || goods.length === 0 || goods.length > 100) throw new Refusal('请选择商品')
-  const lines = goods.map((g: unknown) => {
-    const entry = (g ?? {}) as { goodsId?: unknown; amount?: unknown }
-    return { goodsId: checkId(entry.goodsId, '商品不存在或已下架'), amount: checkAmount(entry.amount) }
-  })
+export async function freightQuote(db: Kysely<Database>, buyer: Buyer, addressId: number, lines: ReadonlyArray<{ goodsId: number; amount: number }>, type: string): Promise<number> {
   const address = await findUserAddress(db, buyer.id, addressId)
   if (!address) throw new Refusal('收货地址不存在')
   const logistics = await findLogistics(db, type)

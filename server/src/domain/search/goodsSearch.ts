@@ -12,19 +12,18 @@ import { MAX_SEARCH_LENGTH } from './history.js'
 export type Direction = 'asc' | 'desc'
 
 /** An ordering flag as the app sends it: empty (none), false (ascending) or true (descending). */
-export function directionOf(value: unknown): Direction | undefined {
-  if (value === undefined || value === null || value === '') return undefined
-  if (value === false || value === 'false') return 'asc'
-  if (value === true || value === 'true') return 'desc'
-  throw new Refusal('排序参数无效')
+/** A sort switch as the request schema lets it through: true descending, false ascending, absent or '' none. */
+export function directionOf(value: boolean | '' | undefined): Direction | undefined {
+  if (value === undefined || value === '') return undefined
+  return value ? 'desc' : 'asc'
 }
 
 export interface SearchInput {
-  name?: unknown
-  price?: unknown
-  applauseRate?: unknown
-  salesVolume?: unknown
-  brandId?: unknown
+  name?: string
+  price?: boolean | ''
+  applauseRate?: boolean | ''
+  salesVolume?: boolean | ''
+  brandId?: string
 }
 
 export interface SearchSpec {
@@ -33,11 +32,10 @@ export interface SearchSpec {
 }
 
 export function parseSearch(input: SearchInput): SearchSpec {
-  const name = typeof input.name === 'string' ? input.name.trim() : ''
-  if (input.name !== undefined && typeof input.name !== 'string') throw new Refusal('搜索内容无效')
+  const name = (input.name ?? '').trim()
   if (name.length > MAX_SEARCH_LENGTH) throw new Refusal(`搜索内容不能超过${MAX_SEARCH_LENGTH}个字`)
   // goods carry a brand name only: a brand filter would be ignored, so it is refused rather than pretended
-  if (input.brandId !== undefined && input.brandId !== null && String(input.brandId).trim() !== '') throw new Refusal('暂不支持按品牌查找')
+  if (input.brandId !== undefined && input.brandId.trim() !== '') throw new Refusal('暂不支持按品牌查找')
   const order: SearchSpec['order'] = []
   const price = directionOf(input.price)
   const rate = directionOf(input.applauseRate)

@@ -13,10 +13,11 @@ export const RATE_WINDOW_MS = 30_000
 export const DAILY_LIMIT = 20
 
 export interface StickBillInput {
-  shopName?: unknown
-  phone?: unknown
-  remark?: unknown
-  imageUrl?: unknown
+  shopName?: string
+  phone?: string
+  remark?: string
+  /** Picture addresses joined by commas. */
+  imageUrl?: string
 }
 
 export interface StickBillRecord {
@@ -27,8 +28,8 @@ export interface StickBillRecord {
   createTime: string
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : ''
+function text(value: string | undefined): string {
+  return (value ?? '').trim()
 }
 
 // Only pictures our own upload produced, kept as the upload's own path (`/uploads/...`): everybody

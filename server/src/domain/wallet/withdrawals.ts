@@ -14,23 +14,20 @@ import { transact } from '../../db/dialect.js'
 export const MIN_WITHDRAWAL = 100
 
 export interface WithdrawalInput {
-  money?: unknown
-  taxTicketNumber?: unknown
-  image?: unknown
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+  /** Yuan, as a number or its text. */
+  money: string | number
+  taxTicketNumber?: string
+  image?: string
 }
 
 /** Checks a withdrawal request in the order the form does; answers the amount in fen. */
 export function parseWithdrawal(input: WithdrawalInput): { money: number; ticket: string; image: string } {
   const money = parseYuan(input.money)
   if (money < MIN_WITHDRAWAL) throw new Refusal('请输入金额,不低于1元')
-  const ticket = text(input.taxTicketNumber)
+  const ticket = (input.taxTicketNumber ?? '').trim()
   if (!ticket) throw new Refusal('请输入税务票号')
   if (!/^[0-9A-Za-z-]{1,40}$/.test(ticket)) throw new Refusal('请输入正确的税务票号')
-  const image = text(input.image)
+  const image = (input.image ?? '').trim()
   if (!image) throw new Refusal('请上传图片')
   return { money, ticket, image }
 }
