@@ -43,7 +43,7 @@ function homeChunk(id: string, graph: Graph): string | null {
   return homeOnly.has(id) ? 'home' : null
 }
 
-const sharedCode = /[\\/]node_modules[\\/](vant|@vant)[\\/]|[\\/]app[\\/]src[\\/](components|common|platform|framework|store|types)[\\/]/
+const sharedCode = /[\\/]node_modules[\\/](vant|@vant)[\\/]|[\\/]app[\\/]src[\\/](components|common|platform|framework|store|types)[\\/]|[\\/]contract[\\/]/
 const pageCode = /[\\/]app[\\/]src[\\/](pages|static)[\\/]/
 // The service worker's registration loads at start-up on its own; it must not pull the ui chunk in.
 const workerCode = /[\\/]app[\\/]src[\\/]platform[\\/]serviceWorker\.ts$|pwa-register|[\\/]workbox-window[\\/]/
@@ -67,7 +67,8 @@ function isUi(id: string, graph: Graph): boolean {
   if (known !== undefined) return known
   inUi.set(id, false)
   let ui = false
-  if (workerCode.test(id)) ui = false
+  // data loaded on demand (the district outlines) stays a chunk of its own, fetched only when asked for
+  if (workerCode.test(id) || /\.json$/.test(id)) ui = false
   else if (sharedCode.test(id)) ui = true
   else if (pageCode.test(id)) {
     // the parts of a .vue file (script, style) go where the file goes

@@ -93,18 +93,22 @@ test('the home grid pages by scrolling, ten at a time', async ({ page, loginAs }
     await expect(cells).toHaveCount(expected)
   }
   expect(pages).toEqual(['1', '2', '3'])
-  await expect(grid(page).last()).toBeVisible()
+  // an arrived page's cards are mounted a row per frame: the last cell gets its card
+  await expect(cells.last().locator('[data-testid=goods-card]')).toBeVisible()
   // rows far above the screen give their cards up for cells of the same height, and get them back
   const firstCell = cells.first()
   await expect(firstCell.locator('[data-testid=goods-card]')).toHaveCount(0)
   expect(await grid(page).count()).toBeLessThan(30)
   const height = await body.evaluate((el) => el.scrollHeight)
-  const lastTop = await grid(page).last().evaluate((el) => el.getBoundingClientRect().top)
+  const at = await body.evaluate((el) => el.scrollTop)
+  const last = page.locator(`[data-page="pages/index/index"] [data-goods-id="${await grid(page).last().getAttribute('data-goods-id')}"]`)
+  const lastTop = await last.evaluate((el) => el.getBoundingClientRect().top)
   await body.evaluate((el) => el.scrollTo(0, 0))
   await expect(firstCell.locator('[data-testid=goods-card]')).toBeVisible()
   expect(await body.evaluate((el) => el.scrollHeight)).toBe(height)
-  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect.poll(() => grid(page).last().evaluate((el) => el.getBoundingClientRect().top)).toBe(lastTop)
+  // back where it was, the same card is in the same place
+  await body.evaluate((el, y) => el.scrollTo(0, y), at)
+  await expect.poll(() => last.evaluate((el) => el.getBoundingClientRect().top)).toBe(lastTop)
   // banners and categories came with the first load
   await expect(page.locator('[data-testid=banners] img').first()).toBeVisible()
   await expect(page.locator('[data-testid=categories] .home-cate').first()).toBeVisible()

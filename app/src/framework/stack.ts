@@ -465,6 +465,8 @@ export async function startRouter(useHistory = true): Promise<void> {
   const home = tabBar?.list[0] ? (getPageDef(tabBar.list[0].pagePath) ?? entry) : entry
   const target = historyOn ? readHash() : undefined
   const def = target ? getPageDef(target.path) : undefined
+  // a page opened by its address loads its code beside the home's, not after it
+  if (def && !def.tab && def !== home) def.load().catch(() => undefined)
   if (def?.tab) {
     await doSwitchTab(def, false, target?.query)
   } else if (home.tab) {

@@ -9,7 +9,9 @@ interface District {
   city: string
   district: string
   code: string
-  rings: Float64Array[]
+  /** The outlines as stored (first point, then steps), turned into coordinates when first tested. */
+  outlines: number[][]
+  decoded?: Float64Array[]
   box: [number, number, number, number]
 }
 
@@ -23,6 +25,10 @@ export interface RegionPlace {
 /** A position this far outside every outline (degrees, about 5 km) still counts for the nearest one: outlines are simplified at coasts and borders. */
 const NEAR = 0.05
 
+/**
+ * The districts with their bounding boxes. Only the boxes are worked out here (one pass of additions over
+ * the steps); a district's outlines become coordinates when a position falls near its box.
+ */
 export function decodeShapes(rows: ShapeRow[]): District[] {
   return rows.map((row) => {
     const [province, city, district, code, ...outlines] = row as [string, string, string, string, ...number[][]]
@@ -30,24 +36,36 @@ export function decodeShapes(rows: ShapeRow[]): District[] {
     let minY = Infinity
     let maxX = -Infinity
     let maxY = -Infinity
-    const rings = outlines.map((flat) => {
-      const ring = new Float64Array(flat.length)
+    for (const flat of outlines) {
       let x = 0
       let y = 0
       for (let i = 0; i < flat.length; i += 2) {
         x = i === 0 ? flat[0]! : x + flat[i]!
         y = i === 0 ? flat[1]! : y + flat[i + 1]!
-        ring[i] = x / 100
-        ring[i + 1] = y / 100
-        minX = Math.min(minX, ring[i]!)
-        maxX = Math.max(maxX, ring[i]!)
-        minY = Math.min(minY, ring[i + 1]!)
-        maxY = Math.max(maxY, ring[i + 1]!)
+        if (x < minX) minX = x
+        if (x > maxX) maxX = x
+        if (y < minY) minY = y
+        if (y > maxY) maxY = y
       }
-      return ring
-    })
-    return { province, city, district, code, rings, box: [minX, minY, maxX, maxY] }
+    }
+    return { province, city, district, code, outlines, box: [minX / 100, minY / 100, maxX / 100, maxY / 100] }
   })
+}
+
+function ringsOf(d: District): Float64Array[] {
+  d.decoded ??= d.outlines.map((flat) => {
+    const ring = new Float64Array(flat.length)
+    let x = 0
+    let y = 0
+    for (let i = 0; i < flat.length; i += 2) {
+      x = i === 0 ? flat[0]! : x + flat[i]!
+      y = i === 0 ? flat[1]! : y + flat[i + 1]!
+      ring[i] = x / 100
+      ring[i + 1] = y / 100
+    }
+    return ring
+  })
+  return d.decoded
 }
 
 function inside(ring: Float64Array, x: number, y: number): boolean {
@@ -88,8 +106,8 @@ export function placeOf(districts: District[], latitude: number, longitude: numb
     const [x0, y0, x1, y1] = d.box
     if (x < x0 - NEAR || x > x1 + NEAR || y < y0 - NEAR || y > y1 + NEAR) continue
     const within = x >= x0 && x <= x1 && y >= y0 && y <= y1
-    if (within && d.rings.some((r) => inside(r, x, y))) return pick(d)
-    for (const r of d.rings) {
+    if (within && ringsOf(d).some((r) => inside(r, x, y))) return pick(d)
+    for (const r of ringsOf(d)) {
       const gap = edgeDistance(r, x, y)
       if (gap < nearDistance) {
         nearDistance = gap
@@ -108,7 +126,8 @@ let loaded: Promise<District[]> | undefined
 
 /** The outlines, loaded with their own chunk the first time a position is named. */
 export function loadDistricts(): Promise<District[]> {
-  loaded ??= import('./regionShapes.json').then((m) => decodeShapes(m.default as ShapeRow[]))
+  // the boxes are worked out in a task of their own, not in the one that evaluated the chunk
+  loaded ??= import('./regionShapes.json').then((m) => new Promise<District[]>((resolve) => setTimeout(() => resolve(decodeShapes(m.default as ShapeRow[])))))
   loaded.catch(() => (loaded = undefined))
   return loaded
 }

@@ -1,6 +1,6 @@
 import { BlockList, isIP, isIPv6, type Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Config } from '../config.js'
 import { failure } from './envelope.js'
 
@@ -74,32 +74,52 @@ export function limitConnectionsPerClient(app: FastifyInstance, max: number, tru
  * inline styles; pictures may come as data: and blob: addresses (picked photos, QR codes) and from https
  * hosts in rich text; the service worker and the web manifest come from the app's origin; no one may frame it.
  */
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'blob:', 'data:'],
-        mediaSrc: ["'self'", 'blob:'],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
+export const SECURITY_OPTIONS: HelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'", 'blob:', 'data:'],
+      mediaSrc: ["'self'", 'blob:'],
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
     },
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'same-origin' },
-    // pictures and the API may be used by the app wrapped for phones, which runs on another origin
-    crossOriginResourcePolicy: false,
-    // the server often runs on plain HTTP inside a shop's network
-    strictTransportSecurity: false,
+  },
+  xFrameOptions: { action: 'deny' },
+  referrerPolicy: { policy: 'same-origin' },
+  // pictures and the API may be used by the app wrapped for phones, which runs on another origin
+  crossOriginResourcePolicy: false,
+  // the server often runs on plain HTTP inside a shop's network
+  strictTransportSecurity: false,
+}
+
+/** The headers helmet sets for these options; none depends on the request, so they are worked out once. */
+export function securityHeaderValues(options: HelmetOptions = SECURITY_OPTIONS): [string, string][] {
+  const headers = new Map<string, string>()
+  const recorder = {
+    setHeader: (name: string, value: string) => void headers.set(name, String(value)),
+    removeHeader: (name: string) => void headers.delete(name),
+  }
+  helmet(options)(undefined as never, recorder as never, (err?: unknown) => {
+    if (err) throw err
+  })
+  return [...headers]
+}
+
+export async function securityHeaders(app: FastifyInstance): Promise<void> {
+  const headers = securityHeaderValues()
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    reply.raw.removeHeader('X-Powered-By')
+    done()
   })
 }
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/database.js'
+import { precompile } from '../../db/precompiled.js'
 import '../../db/schema/accounts.js'
 
 /** The caller as the token identifies it: `request.user`. */
@@ -31,15 +32,19 @@ export async function createSession(db: Db, userId: number, ttlMs: number, now =
 
 export type TokenCheck = { kind: 'ok'; user: AuthUser } | { kind: 'missing' | 'invalid' | 'expired' | 'gone' | 'disabled' }
 
-/** Looks a token up: its user, or why it does not count. */
-export async function checkToken(db: Db, token: string | undefined, now = new Date()): Promise<TokenCheck> {
-  if (!token) return { kind: 'missing' }
-  const row = await db
+// every authenticated request runs it
+const sessionOf = precompile((db: Db, slot) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['users.id', 'users.phone', 'users.member', 'users.deleted_at', 'users.disabled_at', 'sessions.expires_at'])
-    .where('sessions.token_hash', '=', tokenHash(token))
-    .executeTakeFirst()
+    .where('sessions.token_hash', '=', slot('hash')),
+)
+
+/** Looks a token up: its user, or why it does not count. */
+export async function checkToken(db: Db, token: string | undefined, now = new Date()): Promise<TokenCheck> {
+  if (!token) return { kind: 'missing' }
+  const [row] = await sessionOf(db, { hash: tokenHash(token) })
   if (!row) return { kind: 'invalid' }
   if (row.expires_at <= now.toISOString()) return { kind: 'expired' }
   if (row.deleted_at) return { kind: 'gone' }

@@ -6,6 +6,7 @@ import { audited, changedFields, type Actor } from '../audit/index.js'
 import { Refusal } from '../errors.js'
 import { likeContains } from '../search/input.js'
 import { sanitiseRichText } from './richText.js'
+import { moveCatalogueVersion } from '../catalogue/listTotals.js'
 import { sql } from 'kysely'
 
 type Db = Kysely<Database>
@@ -208,6 +209,7 @@ export async function updateGoods(db: Db, actor: Actor, id: number, input: Goods
     await checkCategory(trx, input.categoryId)
     if (Object.keys(set).length) await trx.updateTable('goods').set(set).where('id', '=', id).execute()
     if (pictures !== undefined) await savePictures(trx, id, pictures)
+    await moveCatalogueVersion(trx)
     const after = await consoleGoodsOne(trx, id)
     Object.assign(note, changedFields(before as unknown as Record<string, unknown>, after as unknown as Record<string, unknown>))
     return after

@@ -5,6 +5,7 @@ import { Refusal } from '../errors.js'
 import { likeContains } from '../search/input.js'
 import { likeText } from '../../db/dialect.js'
 import type { GoodsRow } from './pricing.js'
+import { moveCatalogueVersion } from './listTotals.js'
 
 /** The goods fields an administrator may change, by the goods record's names. */
 export interface GoodsChange {
@@ -60,6 +61,7 @@ export async function changeGoods(db: Kysely<Database>, id: number, change: Good
   if (Object.keys(set).length === 0) throw new Refusal('没有要修改的字段')
   const res = await db.updateTable('goods').set(set).where('id', '=', id).executeTakeFirst()
   if (Number(res.numUpdatedRows) === 0) throw new Refusal('商品不存在')
+  await moveCatalogueVersion(db)
   return adminView(await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirstOrThrow())
 }
 

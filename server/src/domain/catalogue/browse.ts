@@ -4,8 +4,8 @@ import type { CategoryStatus, FirstCategory, GoodsPage, SecondCategory } from '.
 import '../../db/schema/catalogue.js'
 import { Refusal } from '../errors.js'
 import type { Paging } from '../search/input.js'
-import { GOODS_RECORD_COLUMNS, toGoodsRecord, type Viewer } from './pricing.js'
-import { listTotal, perCatalogueVersion } from './listTotals.js'
+import { GOODS_RECORD_COLUMNS, toGoodsRecord, type GoodsRecordRow, type Viewer } from './pricing.js'
+import { LIST_PAGE_MAX_AGE_MS, listTotal, perCatalogueVersion } from './listTotals.js'
 
 /** `status` of first-level categories: 1 when it has visible second-level entries, else 0. */
 export async function categoryStatus(db: Kysely<Database>, firstIds: number[]): Promise<Map<number, CategoryStatus>> {
@@ -95,6 +95,13 @@ export async function categoryGoods(db: Kysely<Database>, viewer: Viewer, catego
     return known ? subtreeIds(db, categoryId) : null
   })
   if (!ids) throw new Refusal('分类不存在')
+  const { rows, total } = await perCatalogueVersion(db, `category-page:${categoryId}:${paging.offset}:${paging.pageSize}`, () => categoryPage(db, categoryId, ids, paging), LIST_PAGE_MAX_AGE_MS)
+  const records = rows.map((row) => toGoodsRecord(row, viewer))
+  return { records, total, pageNum: paging.pageNum, pageSize: paging.pageSize }
+}
+
+/** The rows of one page of a category list, the same for every viewer, and the list's total. */
+async function categoryPage(db: Kysely<Database>, categoryId: number, ids: number[], paging: Paging): Promise<{ rows: GoodsRecordRow[]; total: number }> {
   // Each category's index hands its goods over in (sort, id) order; the page is cut from the merge of
   // their first offset + pageSize entries, so its cost follows the page, not the size of the subtree.
   const reach = paging.offset + paging.pageSize
@@ -104,15 +111,11 @@ export async function categoryGoods(db: Kysely<Database>, viewer: Viewer, catego
   }
   heads.sort((a, b) => a.sort - b.sort || a.id - b.id)
   const pageIds = heads.slice(paging.offset, reach).map((h) => h.id)
-  const rows = pageIds.length === 0 ? [] : await db.selectFrom('goods').select(GOODS_RECORD_COLUMNS).where('id', 'in', pageIds).execute()
-  const byId = new Map(rows.map((r) => [r.id, r]))
+  const found = pageIds.length === 0 ? [] : await db.selectFrom('goods').select(GOODS_RECORD_COLUMNS).where('id', 'in', pageIds).execute()
+  const byId = new Map(found.map((r) => [r.id, r]))
   const total = await listTotal(db, `category:${categoryId}`, async () => {
     const { n } = await db.selectFrom('goods').where('status', '=', 0).where('category_id', 'in', ids).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     return Number(n)
   })
-  const records = pageIds.flatMap((id) => {
-    const row = byId.get(id)
-    return row ? [toGoodsRecord(row, viewer)] : []
-  })
-  return { records, total, pageNum: paging.pageNum, pageSize: paging.pageSize }
+  return { rows: pageIds.flatMap((id) => byId.get(id) ?? []), total }
 }

@@ -6,7 +6,7 @@ import '../../db/schema/accounts.js'
 import { GOODS_RECORD_COLUMNS, toGoodsRecord, type Viewer } from './pricing.js'
 import type { Paging } from '../search/input.js'
 import { categoryStatus } from './browse.js'
-import { listTotal } from './listTotals.js'
+import { LIST_PAGE_MAX_AGE_MS, listTotal, perCatalogueVersion } from './listTotals.js'
 
 /** The app_settings keys of the member zone's pictures. */
 export const MEMBER_ZONE_KEYS: Record<keyof MemberZone, string> = { signIn: 'memberZoneSignIn', goods: 'memberZoneGoods' }
@@ -30,11 +30,18 @@ export async function homeIndex(db: Kysely<Database>): Promise<HomeIndex> {
   return { banners: banners as BannerRecord[], classifies, memberZone: zone }
 }
 
-/** One page of the home grid: goods on sale, recommended ones first. */
+/** One page of the home grid: goods on sale, recommended ones first. The rows are the same for every viewer. */
 export async function homePage(db: Kysely<Database>, viewer: Viewer, paging: Paging): Promise<GoodsPage> {
   const base = db.selectFrom('goods').where('status', '=', 0)
-  const rows = await base.select(GOODS_RECORD_COLUMNS).orderBy('recommended', 'desc').orderBy('sort').orderBy('id').limit(paging.pageSize).offset(paging.offset).execute()
-  const total = await listTotal(db, 'home', async () => Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n))
+  const { rows, total } = await perCatalogueVersion(
+    db,
+    `home:${paging.offset}:${paging.pageSize}`,
+    async () => ({
+      rows: await base.select(GOODS_RECORD_COLUMNS).orderBy('recommended', 'desc').orderBy('sort').orderBy('id').limit(paging.pageSize).offset(paging.offset).execute(),
+      total: await listTotal(db, 'home', async () => Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)),
+    }),
+    LIST_PAGE_MAX_AGE_MS,
+  )
   return { records: rows.map((r) => toGoodsRecord(r, viewer)), total, pageNum: paging.pageNum, pageSize: paging.pageSize }
 }
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
+import { precompile } from '../../db/precompiled.js'
 import '../../db/schema/catalogue.js'
 
 // Totals of catalogue lists (home grid, category lists, searches) and the category subtrees they read,
@@ -7,28 +8,49 @@ import '../../db/schema/catalogue.js'
 // every server instance sees a change.
 
 const MAX_ENTRIES = 2000
+
+/**
+ * How long a kept page of a list (home grid, search) serves: the catalogue version moves it at once for what
+ * places and shows a goods (order, prices, pictures, console edits), but stock and sales move with every
+ * order and follow within this.
+ */
+export const LIST_PAGE_MAX_AGE_MS = 1000
 // One cache per database handle: a process may hold several databases (tests do).
-const caches = new WeakMap<object, Map<string, { version: number; value: unknown }>>()
+const caches = new WeakMap<object, Map<string, { version: number; at: number; value: unknown }>>()
+
+const versionRow = precompile((db: Kysely<Database>) => db.selectFrom('catalogue_state').select('version').where('id', '=', 1))
 
 async function catalogueVersion(db: Kysely<Database>): Promise<number> {
-  const row = await db.selectFrom('catalogue_state').select('version').where('id', '=', 1).executeTakeFirst()
+  const [row] = await versionRow(db)
   return row?.version ?? 0
 }
 
-/** The value named `key` for the current catalogue version, from `work` when the catalogue changed since. */
-export async function perCatalogueVersion<T>(db: Kysely<Database>, key: string, work: () => Promise<T>): Promise<T> {
+/**
+ * Moves the catalogue version by hand, for a change its triggers leave alone: an edit of stock in the console
+ * shows in the lists at once (stock moved by orders follows within the lists' own age).
+ */
+export async function moveCatalogueVersion(db: Kysely<Database>): Promise<void> {
+  await db.updateTable('catalogue_state').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', 1).execute()
+}
+
+/**
+ * The value named `key` for the current catalogue version, from `work` when the catalogue changed since
+ * (or, with `maxAgeMs`, when the kept value is older than that).
+ */
+export async function perCatalogueVersion<T>(db: Kysely<Database>, key: string, work: () => Promise<T>, maxAgeMs = Infinity): Promise<T> {
   let cache = caches.get(db)
   if (!cache) caches.set(db, (cache = new Map()))
   const version = await catalogueVersion(db)
   const hit = cache.get(key)
-  if (hit && hit.version === version) {
+  const now = Date.now()
+  if (hit && hit.version === version && now - hit.at < maxAgeMs) {
     cache.delete(key)
     cache.set(key, hit)
     return hit.value as T
   }
   const value = await work()
   if (cache.size >= MAX_ENTRIES) cache.delete(cache.keys().next().value as string)
-  cache.set(key, { version, value })
+  cache.set(key, { version, at: now, value })
   return value
 }
 

@@ -3,7 +3,7 @@ import type { Database } from '../../db/database.js'
 import type { GoodsPage } from '../../../../contract/goods.js'
 import '../../db/schema/catalogue.js'
 import { GOODS_RECORD_COLUMNS, priceVisibility, toGoodsRecord, type Viewer } from '../catalogue/pricing.js'
-import { listTotal } from '../catalogue/listTotals.js'
+import { LIST_PAGE_MAX_AGE_MS, listTotal, perCatalogueVersion } from '../catalogue/listTotals.js'
 import { goodsTextContains } from '../../db/goodsText.js'
 import { Refusal } from '../errors.js'
 import type { Paging } from './input.js'
@@ -59,22 +59,32 @@ const SCAN_LIMIT = 2000
 /** Goods on sale whose name, common name or specification contains the text, in the asked order. */
 export async function searchGoods(db: Kysely<Database>, viewer: Viewer, spec: SearchSpec, paging: Paging): Promise<GoodsPage> {
   const name = spec.name
-  const onSale = db.selectFrom('goods').where('status', '=', 0)
-  const count = (q: typeof onSale) => async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-  const total = await listTotal(db, `search:${name}`, count(name ? onSale.where((eb) => goodsTextContains(db, eb, name)) : onSale))
-  let indexed = false
-  if (name && total > 0) {
-    const all = await listTotal(db, 'search:', count(onSale))
-    indexed = ((paging.offset + paging.pageSize) * all) / total > SCAN_LIMIT
-  }
-  let rowsQuery = onSale.$if(name !== '', (q) => q.where((eb) => goodsTextContains(db, eb, name, indexed))).select(GOODS_RECORD_COLUMNS)
-  for (const o of spec.order) rowsQuery = rowsQuery.orderBy(o.column === 'selling_price' ? shownPriceColumn(viewer) : o.column, o.direction)
-  if (spec.order.length === 0) rowsQuery = rowsQuery.orderBy('sort', 'desc').orderBy('sales_volume', 'desc')
-  const rows = total === 0 || paging.offset >= total ? [] : await rowsQuery.orderBy('id', 'asc').limit(paging.pageSize).offset(paging.offset).execute()
+  const order: PageOrder = spec.order.map((o) => ({ column: o.column === 'selling_price' ? shownPriceColumn(viewer) : o.column, direction: o.direction }))
+  // a page is the same for every viewer who orders by the same columns: kept like the home grid's pages
+  const key = `search-page:${JSON.stringify([name, order, paging.offset, paging.pageSize])}`
+  const { total, rows } = await perCatalogueVersion(db, key, () => searchPage(db, name, order, paging), LIST_PAGE_MAX_AGE_MS)
   return {
     records: rows.map((r) => toGoodsRecord(r, viewer)),
     total,
     pageNum: paging.pageNum,
     pageSize: paging.pageSize,
   }
+}
+
+type PageOrder = { column: 'selling_price' | 'purchasing_price' | 'applause_rate' | 'sales_volume'; direction: Direction }[]
+
+async function searchPage(db: Kysely<Database>, name: string, order: PageOrder, paging: Paging) {
+  const onSale = db.selectFrom('goods').where('status', '=', 0)
+  const count = (q: typeof onSale) => async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  const total = await listTotal(db, `search:${name}`, count(name ? onSale.where((eb) => goodsTextContains(db, eb, name)) : onSale))
+  if (total === 0 || paging.offset >= total) return { total, rows: [] }
+  let indexed = false
+  if (name) {
+    const all = await listTotal(db, 'search:', count(onSale))
+    indexed = ((paging.offset + paging.pageSize) * all) / total > SCAN_LIMIT
+  }
+  let rowsQuery = onSale.$if(name !== '', (q) => q.where((eb) => goodsTextContains(db, eb, name, indexed))).select(GOODS_RECORD_COLUMNS)
+  for (const o of order) rowsQuery = rowsQuery.orderBy(o.column, o.direction)
+  if (order.length === 0) rowsQuery = rowsQuery.orderBy('sort', 'desc').orderBy('sales_volume', 'desc')
+  return { total, rows: await rowsQuery.orderBy('id', 'asc').limit(paging.pageSize).offset(paging.offset).execute() }
 }

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { GoodsPage } from '../../../../contract/goods.js'
 import { likeText } from '../../../src/db/dialect.js'
+import { LIST_PAGE_MAX_AGE_MS } from '../../../src/domain/catalogue/listTotals.js'
 import { apiGet, buildTestApp, DEMO, loginUser } from '../../helpers.js'
 
 // Catalogue lists on a grown demo catalogue: every page equals what a plain full query gives, whichever
@@ -112,6 +113,24 @@ describe('totals follow the catalogue', () => {
     const renamed = await search({ name: '新名称止痛' })
     expect(renamed.data.records.map((r) => r.id)).toEqual([target.id])
     expect(renamed.data.total).toBe(1)
+  })
+})
+
+describe('the home grid pages kept per catalogue version', () => {
+  const homeFirst = async () => (await apiGet<GoodsPage>(app, 'index/index-page', { pageNum: 1, pageSize: 10 }, token)).data.records
+  it('follow a change of order or price at once, and of stock within their age', async () => {
+    const first = await homeFirst()
+    const [a, b] = first
+    // b comes first when recommended above every goods; its new price shows at the same time
+    await app.db.updateTable('goods').set({ recommended: 99, selling_price: 1234 }).where('id', '=', b.id).execute()
+    const moved = await homeFirst()
+    expect(moved.map((r) => r.id).slice(0, 2)).toEqual([b.id, a.id])
+    expect(moved[0].sellingPrice).toBe(1234)
+
+    const { inventory } = await app.db.selectFrom('goods').select('inventory').where('id', '=', b.id).executeTakeFirstOrThrow()
+    await app.db.updateTable('goods').set({ inventory: inventory + 7 }).where('id', '=', b.id).execute()
+    await new Promise((r) => setTimeout(r, LIST_PAGE_MAX_AGE_MS + 50))
+    expect((await homeFirst())[0].inventory).toBe(inventory + 7)
   })
 })
 

@@ -1,0 +1,36 @@
+// A query compiled once answers for the values of each run, on whichever database this run uses.
+import { sql, type Kysely } from 'kysely'
+import type { FastifyInstance } from 'fastify'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { precompile } from '../../src/db/precompiled.js'
+import { buildTestApp } from '../helpers.js'
+
+interface Probe {
+  precompiled_probe: { id: number; name: string; n: number }
+}
+
+let app: FastifyInstance
+
+beforeAll(async () => {
+  app = await buildTestApp({ DEMO: '0' })
+  await sql`create table precompiled_probe (id integer primary key, name varchar(64) not null, n integer not null)`.execute(app.db)
+  await sql`insert into precompiled_probe (id, name, n) values (1, 'a', 0), (2, 'b', 1), (3, 'c', 0), (4, 'd', 1)`.execute(app.db)
+})
+
+// a slot between two fixed values, so that each keeps its place
+const named = precompile((db: Kysely<Probe>, slot) =>
+  db.selectFrom('precompiled_probe').select(['id', 'name']).where('n', '=', 0).where('id', '>=', slot<number>('from')).where('name', '!=', 'z').orderBy('id'),
+)
+
+describe('precompile', () => {
+  it('runs with the values of each call and keeps the fixed ones', async () => {
+    const db = app.db as unknown as Kysely<Probe>
+    expect(await named(db, { from: 1 })).toEqual([{ id: 1, name: 'a' }, { id: 3, name: 'c' }])
+    expect(await named(db, { from: 2 })).toEqual([{ id: 3, name: 'c' }])
+    expect(await named(db, { from: 9 })).toEqual([])
+  })
+
+  it('refuses a run that leaves a slot without a value', async () => {
+    await expect(named(app.db as unknown as Kysely<Probe>, {})).rejects.toThrow('from')
+  })
+})
