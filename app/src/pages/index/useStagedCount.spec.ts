@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useStagedCount } from './useStagedCount'
 
@@ -21,9 +21,9 @@ function frame(): void {
 
 function staged(step: number) {
   const total = ref(0)
-  let shown = ref(0)
-  const wrapper = mount(defineComponent({ setup: () => ((shown = useStagedCount(total, step)), () => h('i')) }))
-  return { total, shown: () => shown.value, wrapper }
+  const held: { shown?: Ref<number> } = {}
+  const wrapper = mount(defineComponent({ setup: () => ((held.shown = useStagedCount(total, step)), () => h('i')) }))
+  return { total, shown: () => held.shown!.value, wrapper }
 }
 
 describe('useStagedCount', () => {
