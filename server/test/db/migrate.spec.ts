@@ -13,8 +13,6 @@ const AREA_MIGRATIONS = new Set([
   '005_upload_records', '100_catalogue', '101_catalogue_list_index', '150_engagement', '200_orders', '250_address', '260_after_sales',
   '300_membership', '350_wallet', '360_goods_lists', '400_shared_state', '401_upload_files', '450_operators', '451_points_shipments',
   '452_service_answers', '460_points_logistics', '470_user_disabled', '480_app_releases', '481_upload_file_chunks',
-  // written on a branch beside this rule
-  '480_listing_version',
 ])
 
 describe('migration names', () => {

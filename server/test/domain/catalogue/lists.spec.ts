@@ -11,10 +11,19 @@ import { apiGet, buildTestApp, DEMO, loginUser } from '../../helpers.js'
 const GOODS = 1500
 let app: FastifyInstance
 let token: string
+// counted before any test adds goods of its own (the tests run in any order)
+let seeded: number
+let lastSeeded: number
 
 beforeAll(async () => {
   app = await buildTestApp({ DEMO_GOODS: String(GOODS) })
   token = (await loginUser(app, DEMO.vip)).token
+  const { n, last } = await app.db
+    .selectFrom('goods')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('id').as('last')])
+    .executeTakeFirstOrThrow()
+  seeded = Number(n)
+  lastSeeded = Number(last)
 })
 
 const search = (q: Record<string, string | number>) => apiGet<GoodsPage>(app, 'goods/list-search', { pageNum: 1, pageSize: 10, ...q }, token)
@@ -36,9 +45,8 @@ async function likeIds(text: string): Promise<number[]> {
 
 describe('DEMO_GOODS', () => {
   it('grows the demo catalogue to the asked size, copies with their pictures and tags', async () => {
-    const { n } = await app.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    expect(Number(n)).toBe(GOODS)
-    const copy = await app.db.selectFrom('goods').select(['id', 'images']).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect(seeded).toBe(GOODS)
+    const copy = await app.db.selectFrom('goods').select(['id', 'images']).where('id', '=', lastSeeded).executeTakeFirstOrThrow()
     const pictures = await app.db.selectFrom('goods_pictures').select('url').where('goods_id', '=', copy.id).execute()
     expect(pictures.length).toBeGreaterThan(0)
     // a copy shows the picture of the demo goods it was copied from
