@@ -31,6 +31,12 @@ test('the service worker serves the shell offline with an offline notice and nev
   await context.setOffline(true)
   await page.reload()
   await expect(page.locator('.tn-page').first()).toBeAttached()
+  // some Chromium builds (150) start a new document with navigator.onLine true under offline emulation;
+  // turning the emulation off and on again tells the page, as a dropped connection would
+  if (await page.evaluate(() => navigator.onLine)) {
+    await context.setOffline(false)
+    await context.setOffline(true)
+  }
   await expect(page.getByTestId('offline-banner')).toContainText('网络已断开')
   // an API call made offline fails: no stored answer stands in for it
   const offlineAnswer = await page.evaluate(() =>
