@@ -134,3 +134,28 @@ export interface CreateOrderBody {
   amount?: number
   goodsId?: number
 }
+
+/** One shipping step of an order or a points exchange. */
+export interface LogisticsStep {
+  title: string
+  description: string
+  time: string
+}
+
+/** An order's shipping (`order-logistics/list/:id`). */
+export interface LogisticsRecord {
+  status: number
+  number: string
+  distributionMode: string
+  createTime: string
+  /** Absent until the order has been shipped. */
+  orderLogisticsInfos?: LogisticsStep[]
+}
+
+/** One page of the caller's orders of a list tab. */
+export interface OrderPage {
+  records: OrderRecord[]
+  total: number
+  pageNum: number
+  pageSize: number
+}

@@ -1,7 +1,7 @@
 import { test, expect, DEMO, topPath, type Api } from './fixtures'
 import type { Page } from '@playwright/test'
+import type { CartPage } from '../contract/cart'
 
-interface CartPage { records: { goodsId: number; amount: number }[] }
 interface GoodsPage { records: { id: number; inventory: number }[] }
 
 async function cartAmount(api: Api, token: string, goodsId: number): Promise<number> {

@@ -1,10 +1,9 @@
 import { test, expect, DEMO, topPath, type Api } from './fixtures'
 import { avatarPng } from '../server/src/domain/files/png'
+import type { CartPage } from '../contract/cart'
 
 // A small real PNG for the picture picker (it decodes, so the phone's compression and the server's check take it).
 const PNG = avatarPng([230, 120, 90], [180, 60, 40], 24)
-
-interface CartPage { records: { goodsId: number; amount: number }[] }
 
 async function cartAmount(api: Api, token: string, goodsId: number): Promise<number> {
   const res = await api.get<CartPage>('shopping-trolley/list', { pageNum: 1, pageSize: 100 }, token)

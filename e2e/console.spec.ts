@@ -365,3 +365,24 @@ test('the list screens keep their filters in the address, reset them, and say wh
   await expect(page.getByText('暂无兑换记录').or(page.locator('.el-tab-pane:visible .el-table__row').first())).toBeVisible()
   await shoot(page, 'points-lists.png')
 })
+
+test('the owner sets the unpaid-order time limit: a wrong value is not sent, a right one holds after a reload', async ({ page, admin }) => {
+  await consoleLogin(page)
+  await page.getByRole('link', { name: '设置', exact: true }).click()
+  const card = page.locator('.el-card', { hasText: '未支付订单' })
+  const minutes = card.getByRole('textbox')
+  await expect(minutes).toHaveValue('30')
+  await minutes.fill('0')
+  await card.getByRole('button', { name: '保存' }).click()
+  await expect(card.getByText('请填写 1 到 1440 的整数（分钟）')).toBeVisible()
+  try {
+    await minutes.fill('45')
+    await card.getByRole('button', { name: '保存' }).click()
+    await expect(page.locator('.el-message--success')).toContainText('已保存')
+    await page.reload()
+    await expect(page.locator('.el-card', { hasText: '未支付订单' }).getByRole('textbox')).toHaveValue('45')
+  } finally {
+    // the other tests of this server keep the configured limit
+    await admin.post('/admin/api/settings', { payTimeoutMinutes: 30 })
+  }
+})

@@ -31,7 +31,10 @@
  * | APP_PACKAGE           | generated            | file served as image/app/app.apk until a package is published in the console; when unset a small package is generated into <DATA_DIR>/app/app.apk |
  * | APP_PACKAGE_MAX_BYTES | 209715200            | largest app package (APK) an operator may upload in the console (200 MB; at most 2 GB) |
  * | TOKEN_TTL_DAYS        | 30                   | lifetime of a login token |
- * | LOG_LEVEL             | warn                 | server log level (`info` logs every request, `silent` nothing) |
+ * | ORDER_PAY_TIMEOUT_MINUTES | 30               | minutes an order may stay unpaid (until the console sets its own limit) |
+ * | ORDER_MANAGEMENT_FEE_BP | 100                | management fee in basis points of the goods amount (100 = 1%) |
+ * | UNPAID_ORDER_CAP      | 10                   | unpaid orders one buyer may hold at once |
+ * | LOG_LEVEL             | warn                 | server log level: fatal, error, warn, info (logs every request), debug, trace or silent |
  * | SKIP_APP_BUILD        | 0                    | 1: `npm start` serves dist/app as it is, without building it first |
  * | APP_DIST_DIR          | dist/app             | folder of the built app that the server serves |
  * | ADMIN_DIST_DIR        | dist/admin           | folder of the built back-office console, served at /admin/ |
@@ -44,6 +47,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { OrderSettings } from './domain/orders/settings.js'
 
 export type PaymentProvider = 'alipay' | 'wxpay'
 export type SmsDriverName = 'console' | 'outbox'
@@ -83,7 +87,8 @@ export interface Config {
   appPackage: string | null
   appPackageMaxBytes: number
   tokenTtlMs: number
-  logLevel: string
+  orders: OrderSettings
+  logLevel: LogLevel
   /** Folder of the built app (dist/app). */
   appDistDir: string
   /** Folder of the built console (dist/admin). */
@@ -124,6 +129,15 @@ function generatedAdminKey(dataDir: string): string {
   const key = randomBytes(24).toString('base64url')
   writeFileSync(file, key + '\n', { mode: 0o600 })
   return key
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevel(env: Env): LogLevel {
+  const raw = env.LOG_LEVEL?.trim() || 'warn'
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) throw new Error(`setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
+  return raw as LogLevel
 }
 
 function uploadStoreName(env: Env): 'disk' | 'database' {
@@ -188,7 +202,12 @@ export function loadConfig(env: Env = process.env): Config {
     appPackage: env.APP_PACKAGE?.trim() ? resolve(env.APP_PACKAGE.trim()) : null,
     appPackageMaxBytes: Math.min(int(env, 'APP_PACKAGE_MAX_BYTES', 200 * 1024 * 1024, 1024), 2 ** 31 - 1),
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30, 1) * 24 * 3600 * 1000,
-    logLevel: env.LOG_LEVEL?.trim() || 'warn',
+    orders: {
+      payTimeoutMinutes: int(env, 'ORDER_PAY_TIMEOUT_MINUTES', 30, 1),
+      managementFeeBp: int(env, 'ORDER_MANAGEMENT_FEE_BP', 100, 0),
+      unpaidOrderCap: int(env, 'UNPAID_ORDER_CAP', 10, 1),
+    },
+    logLevel: logLevel(env),
     appDistDir: env.APP_DIST_DIR?.trim() ? resolve(env.APP_DIST_DIR.trim()) : join(ROOT_DIR, 'dist', 'app'),
     adminDistDir: env.ADMIN_DIST_DIR?.trim() ? resolve(env.ADMIN_DIST_DIR.trim()) : join(ROOT_DIR, 'dist', 'admin'),
     rootDir: ROOT_DIR,

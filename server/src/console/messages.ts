@@ -78,6 +78,7 @@ const LABELS: Record<string, string> = {
   onSale: '上架',
   shipped: '发货状态',
   stockAlertThreshold: '库存预警值',
+  payTimeoutMinutes: '未支付订单时限',
 }
 
 interface AjvError {

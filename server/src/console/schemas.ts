@@ -13,9 +13,3 @@ export const Day = Type.String({ format: 'date' })
 export const Fen = Type.Integer({ minimum: 0, maximum: 1_000_000_000 })
 export const Count = Type.Integer({ minimum: 0, maximum: 1_000_000_000 })
 export const Role = Type.Union([Type.Literal('owner'), Type.Literal('operator'), Type.Literal('finance')])
-
-/** A paged answer of the console. */
-export interface Page<T> {
-  records: T[]
-  total: number
-}

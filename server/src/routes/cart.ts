@@ -52,6 +52,6 @@ export default async function cartRoutes(base: FastifyInstance): Promise<void> {
   app.post(
     '/shopping-trolley/close-account',
     { onRequest: app.auth, schema: { body: Type.Object({ trolleyIds: CartRowIds }) } },
-    async (request) => ok(await cartSummary(app.db, buyer(request), [...new Set(request.body.trolleyIds)])),
+    async (request) => ok(await cartSummary(app.db, buyer(request), [...new Set(request.body.trolleyIds)], app.config.orders.managementFeeBp)),
   )
 }

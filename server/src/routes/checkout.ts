@@ -16,7 +16,7 @@ export default async function checkoutRoutes(base: FastifyInstance): Promise<voi
   app.post(
     '/goods/now-buy',
     { onRequest: app.auth, schema: { body: Type.Object({ amount: Amount, goodsId: Id(NO_GOODS) }) } },
-    async (request) => ok(await nowBuySummary(app.db, request.user, request.body.goodsId, request.body.amount)),
+    async (request) => ok(await nowBuySummary(app.db, request.user, request.body.goodsId, request.body.amount, app.config.orders.managementFeeBp)),
   )
 
   app.get('/goods/logistics-list', { onRequest: app.auth }, async () => ok(await logisticsOptions(app.db)))

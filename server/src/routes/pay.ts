@@ -36,7 +36,7 @@ export default async function payRoutes(base: FastifyInstance): Promise<void> {
       isDeduction: isOn(body.isDeduction),
       type: body.type ?? '',
       isInvoice: isOn(body.isInvoice),
-    })
+    }, app.config.orders)
     const subject = await paymentSubject(app.db, order.id)
     return { orderId: order.id, ...paymentData(app.payment, order.provider, { outTradeNo: order.number, amount: order.amountDue, subject }) }
   }

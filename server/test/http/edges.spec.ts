@@ -112,7 +112,9 @@ describe('security headers', () => {
 
 describe('limits of the shop', () => {
   it('a buyer holds at most UNPAID_ORDER_CAP unpaid orders; paying or cancelling one makes room', async () => {
-    vi.stubEnv('UNPAID_ORDER_CAP', '2')
+    const { orders } = app.config
+    const cap = orders.unpaidOrderCap
+    orders.unpaidOrderCap = 2
     try {
       const { token, userId } = await loginUser(app, DEMO.vip)
       await app.db.updateTable('orders').set({ status: 4 }).where('user_id', '=', userId).where('status', '=', 1).execute()
@@ -126,7 +128,7 @@ describe('limits of the shop', () => {
       expect((await apiPost(app, `order/cancel/${first.data.orderId}`, {}, token)).code).toBe(200)
       expect((await order()).code).toBe(200)
     } finally {
-      vi.unstubAllEnvs()
+      orders.unpaidOrderCap = cap
     }
   })
 

@@ -1,4 +1,5 @@
 import type { Position } from '@contract/user'
+import type { UnreadCounters as Counters } from '@contract/messages'
 
 /** Cuts a list, in order, into groups of `size` (a new group at every multiple of `size`). */
 export function chunk<T>(list: readonly T[], size: number): T[][] {
@@ -10,11 +11,8 @@ export function chunk<T>(list: readonly T[], size: number): T[][] {
   return out
 }
 
-export interface UnreadCounters {
-  systemMessage?: unknown
-  orderMessage?: unknown
-  promotionMessage?: unknown
-}
+/** The counters as they arrive, read leniently: any value, or none. */
+export type UnreadCounters = { [K in keyof Counters]?: unknown }
 
 /** The message icon's red dot: any counter that, read as a number, is not zero ("0" counts as zero). */
 export function hasUnread(counters: UnreadCounters | null | undefined): boolean {

@@ -1,12 +1,9 @@
 import { ref } from 'vue'
 import { post } from '@/common/request'
 import { onLoad } from '@/framework'
+import type { MessageDetail } from '@contract/messages'
 
-export interface MessageDetail {
-  title: string
-  createTime: string
-  content: string
-}
+export type { MessageDetail }
 
 /** A message detail page: one call when opened (the server marks the message read). */
 export function useMessageDetail(ask: (id: string) => Promise<{ data: MessageDetail }>) {

@@ -4,14 +4,10 @@ import { quiet } from '@/common/quiet'
 import { getUserId, msg } from '@/common/services'
 import { usePagedList } from '@/common/paging'
 import { navigateTo, onLoad, onReachBottom } from '@/framework'
+import type { MessageSummary } from '@contract/messages'
 import { stateOf } from './messageRules'
 
-export interface MessageSummary {
-  id: number
-  title: string
-  outline: string
-  createTime: string
-}
+export type { MessageSummary }
 
 export interface MessageListPaths {
   list: string

@@ -3,7 +3,7 @@ import { get, post } from '@/common/request'
 import { quiet } from '@/common/quiet'
 import { msg } from '@/common/services'
 import { loading } from '@/platform'
-import type { OrderRecord } from '@contract/order'
+import type { OrderPage, OrderRecord } from '@contract/order'
 
 export type LoadingType = 'more' | 'noMore'
 export type LoadCause = 'open' | 'tabChange' | 'bottom'
@@ -16,10 +16,6 @@ export interface OrderTab {
   loaded: boolean
   /** The last page asked for did not come: the tab offers a retry. */
   failed: boolean
-}
-
-interface OrderPage {
-  records: OrderRecord[]
 }
 
 export const PAGE_SIZE = 10

@@ -6,6 +6,7 @@ import { navigateTo, switchTab } from '@/framework'
 import { takeReturn } from '@/common/returnTo'
 import { useStore } from '@/store'
 import type { UserRecord } from '@contract/user'
+import type { Agreement } from '@contract/messages'
 import { useCountdown } from './useCountdown'
 
 /** 1 password login, 2 SMS-code login, 3 registration, 4 forgotten password, 5 new password. */
@@ -19,10 +20,7 @@ export const MODE_TITLES: Record<LoginMode, string> = {
   5: '忘记密码',
 }
 
-export interface Agreement {
-  title?: string
-  content?: string
-}
+export type { Agreement }
 
 const HOME = '/pages/index/index'
 const AGREE_FIRST = '请同意用户协议'
@@ -53,7 +51,7 @@ export function useLoginForm() {
   const resetInfo = reactive({ password: '', repetitionPassword: '', authCode: '', phone: '' })
   const isAgree = ref(false)
   const logining = ref(false)
-  const trumpet = ref<Agreement>({})
+  const trumpet = ref<Partial<Agreement>>({})
   const showDialog = ref(false)
   const agreementFailed = ref(false)
   const { isCode, countDown, start } = useCountdown(59)

@@ -13,6 +13,7 @@ import { confirm, download, files } from '@/platform'
 import type { DownloadResult } from '@/platform'
 import { useStore } from '@/store'
 import type { UserInfo } from '@contract/user'
+import type { UnreadCounters as Counters } from '@contract/messages'
 import award from '@/static/mine/award.svg'
 
 const log = createLogger('mine')
@@ -24,11 +25,8 @@ export const ASK_DOWNLOAD = '确定要下载资质吗？'
 export const DOWNLOAD_OK = '下载成功'
 export const DOWNLOAD_FAILED = '下载失败，请稍后重试'
 
-export interface UnreadCounters {
-  systemMessage?: number
-  orderMessage?: number
-  promotionMessage?: number
-}
+/** The counters as they arrive; a missing one counts 0. */
+export type UnreadCounters = Partial<Counters>
 
 /** A whole figure of the user-info record; a missing or unreadable one shows 0. */
 export function figure(value: unknown): number {

@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../database.js'
 import type { SeedContext } from '../seed.js'
 import '../schema/catalogue.js'
-import { demoCatalogue } from '../../domain/catalogue/demo/build.js'
-import { BANNER_COUNT, goodsSvg, hueOfTop } from '../../domain/catalogue/pictures.js'
-import { rasterPictures } from '../../domain/catalogue/raster.js'
+import { demoCatalogue } from '../../demo/catalogue.js'
+import { BANNER_COUNT, goodsSvg, hueOfTop } from '../../demo/pictures.js'
+import { rasterPictures } from '../../demo/raster.js'
 import { PICTURE_PREFIX } from '../../domain/catalogue/urls.js'
 
 // Demo catalogue: a three-level category tree, about 380 goods with package-insert facts and pictures,

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../database.js'
 import type { SeedContext } from '../seed.js'
-import { goodsSvg } from '../../domain/catalogue/pictures.js'
+import { goodsSvg } from '../../demo/pictures.js'
 import { chinaDay } from '../../domain/points/signIn.js'
 import '../schema/membership.js'
 

@@ -4,6 +4,7 @@ import '../../db/schema/accounts.js'
 import { audited, type Actor } from '../audit/index.js'
 import { Refusal } from '../errors.js'
 import { saveFreightRate, saveLogisticsOption, type FreightRate, type LogisticsTable } from '../orders/freight.js'
+import { orderSettingsIn, PAY_TIMEOUT_RANGE, PAY_TIMEOUT_SETTING, type OrderSettings } from '../orders/settings.js'
 
 type Db = Kysely<Database>
 
@@ -15,18 +16,30 @@ export async function readSetting(db: Db, key: string, fallback: string): Promis
   return row?.value ?? fallback
 }
 
-/** Sets the stock-alert threshold (goods at or under it are listed on the dashboard). */
-export async function setStockAlertThreshold(db: Db, actor: Actor, value: number): Promise<void> {
-  if (!Number.isSafeInteger(value) || value < 0 || value > 1_000_000) throw new Refusal('库存预警值须为 0 到 1000000 的整数')
-  await audited(db, actor, { action: 'setting.update', objectType: 'setting', objectId: 'stockAlertThreshold' }, async (trx, note) => {
-    note.before = { value: Number(await readSetting(trx, 'stockAlertThreshold', String(STOCK_ALERT_DEFAULT))) }
+/** Writes one back-office setting, audited with its value before and after. */
+async function writeSetting(db: Db, actor: Actor, key: string, before: (trx: Db) => Promise<number>, value: number): Promise<void> {
+  await audited(db, actor, { action: 'setting.update', objectType: 'setting', objectId: key }, async (trx, note) => {
+    note.before = { value: await before(trx) }
     await trx
       .insertInto('app_settings')
-      .values({ key: 'stockAlertThreshold', value: String(value) })
+      .values({ key, value: String(value) })
       .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(value) }))
       .execute()
     note.after = { value }
   })
+}
+
+/** Sets the stock-alert threshold (goods at or under it are listed on the dashboard). */
+export async function setStockAlertThreshold(db: Db, actor: Actor, value: number): Promise<void> {
+  if (!Number.isSafeInteger(value) || value < 0 || value > 1_000_000) throw new Refusal('库存预警值须为 0 到 1000000 的整数')
+  await writeSetting(db, actor, 'stockAlertThreshold', async (trx) => Number(await readSetting(trx, 'stockAlertThreshold', String(STOCK_ALERT_DEFAULT))), value)
+}
+
+/** Sets the unpaid-order time limit of new orders, in minutes; orders already placed keep theirs. */
+export async function setPayTimeoutMinutes(db: Db, actor: Actor, configured: OrderSettings, value: number): Promise<void> {
+  const { min, max } = PAY_TIMEOUT_RANGE
+  if (!Number.isSafeInteger(value) || value < min || value > max) throw new Refusal(`未支付订单时限须为 ${min} 到 ${max} 的整数（分钟）`)
+  await writeSetting(db, actor, PAY_TIMEOUT_SETTING, async (trx) => (await orderSettingsIn(trx, configured)).payTimeoutMinutes, value)
 }
 
 /** Adds or changes a logistics option, audited. */

@@ -1,11 +1,9 @@
 import type { Db } from '../../db/database.js'
 import '../../db/schema/accounts.js'
 
-export interface UnreadCounters {
-  systemMessage: number
-  orderMessage: number
-  promotionMessage: number
-}
+import type { UnreadCounters } from '../../../../contract/messages.js'
+
+export type { UnreadCounters }
 
 /** The caller's unread system, order and promotion messages. */
 export async function unreadCounters(db: Db, userId: number): Promise<UnreadCounters> {

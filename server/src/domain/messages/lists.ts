@@ -3,28 +3,9 @@ import '../../db/schema/accounts.js'
 import { Refusal } from '../errors.js'
 import { displayTime, type Paging } from '../search/input.js'
 import type { MessageKind } from './center.js'
+import type { MessageDetail, MessagePage, MessageSummary } from '../../../../contract/messages.js'
 
-/** One row of a message list. */
-export interface MessageSummary {
-  id: number
-  title: string
-  outline: string
-  createTime: string
-}
-
-export interface MessageDetail {
-  title: string
-  createTime: string
-  /** Rich text (HTML); the app sanitises it before showing it. */
-  content: string
-}
-
-export interface MessagePage {
-  records: MessageSummary[]
-  total: number
-  pageNum: number
-  pageSize: number
-}
+export type { MessageDetail, MessagePage, MessageSummary }
 
 /** The notice list's `type`: 0 system messages, 1 promotion messages. */
 export const NOTICE_KINDS: Record<string, MessageKind> = { '0': 'system', '1': 'promotion' }

@@ -10,7 +10,7 @@ import { reserveStock } from '../cart/goods.js'
 import type { Buyer } from '../cart/index.js'
 import { computeFreight, findLogistics } from './freight.js'
 import { amountsOf, assertMayBuy, beanDeduction, beansHeld, cartLines, nowBuyLine, type BuyLine } from './summary.js'
-import { loadOrderSettings, type OrderSettings } from './settings.js'
+import { orderSettingsIn, type OrderSettings } from './settings.js'
 import { addHealthBeanRecord, BEAN_RECORD } from '../points/records.js'
 import { lockKey, transact } from '../../db/dialect.js'
 import { chinaStamp } from '../chinaTime.js'
@@ -63,13 +63,14 @@ async function reserveLines(trx: Trx, lines: readonly BuyLine[]): Promise<void> 
 /**
  * Creates an unpaid order in one transaction: checks that the buyer may buy and that the address is
  * theirs and complete, reserves every line's stock, takes the beans of the deduction, removes the
- * ordered cart rows. Every amount is worked out here; nothing the app computed is used.
+ * ordered cart rows. Every amount is worked out here; nothing the app computed is used. `configured` are the
+ * order settings of the start; a time limit set in the console replaces theirs.
  */
 export async function createOrder(
   db: Kysely<Database>,
   buyer: Buyer,
   input: CreateOrderInput,
-  settings: OrderSettings = loadOrderSettings(),
+  configured: OrderSettings,
   at: Date = new Date(),
 ): Promise<CreatedOrder> {
   assertMayBuy(buyer)
@@ -78,6 +79,7 @@ export async function createOrder(
   const provider = input.payType === PAY_MODE.ALIPAY ? 'alipay' : 'wxpay'
 
   return transact(db, async (trx) => {
+    const settings = await orderSettingsIn(trx, configured)
     // one buyer cannot hold the stock of the shop in unpaid orders
     await lockKey(trx, `unpaid:${buyer.id}`)
     const unpaid = await trx

@@ -1,5 +1,8 @@
-type Env = Record<string, string | undefined>
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../../db/database.js'
+import '../../db/schema/accounts.js'
 
+/** The order settings, configured at start (`Config.orders`); the console may set its own time limit. */
 export interface OrderSettings {
   /** Minutes an order may stay unpaid before it is cancelled and its stock and beans come back */
   payTimeoutMinutes: number
@@ -9,19 +12,13 @@ export interface OrderSettings {
   unpaidOrderCap: number
 }
 
-function int(env: Env, name: string, fallback: number, min: number): number {
-  const raw = env[name]?.trim()
-  if (!raw) return fallback
-  const n = Number(raw)
-  if (!Number.isInteger(n) || n < min) throw new Error(`setting ${name} must be an integer >= ${min}, got "${raw}"`)
-  return n
-}
+/** The app_settings key of the unpaid-order time limit set in the console. */
+export const PAY_TIMEOUT_SETTING = 'payTimeoutMinutes'
+export const PAY_TIMEOUT_RANGE = { min: 1, max: 1440 } as const
 
-/** Order settings: ORDER_PAY_TIMEOUT_MINUTES (default 30), ORDER_MANAGEMENT_FEE_BP (default 100), UNPAID_ORDER_CAP (default 10). */
-export function loadOrderSettings(env: Env = process.env): OrderSettings {
-  return {
-    payTimeoutMinutes: int(env, 'ORDER_PAY_TIMEOUT_MINUTES', 30, 1),
-    managementFeeBp: int(env, 'ORDER_MANAGEMENT_FEE_BP', 100, 0),
-    unpaidOrderCap: int(env, 'UNPAID_ORDER_CAP', 10, 1),
-  }
+/** The settings in force for a new order: the console's time limit, when one is set, over the configured one. */
+export async function orderSettingsIn(db: Kysely<Database> | Transaction<Database>, configured: OrderSettings): Promise<OrderSettings> {
+  const row = await db.selectFrom('app_settings').select('value').where('key', '=', PAY_TIMEOUT_SETTING).executeTakeFirst()
+  const minutes = Number(row?.value)
+  return Number.isSafeInteger(minutes) && minutes >= PAY_TIMEOUT_RANGE.min ? { ...configured, payTimeoutMinutes: minutes } : configured
 }

@@ -7,7 +7,6 @@ import { Refusal } from '../errors.js'
 import { MEMBER_LEVEL } from '../catalogue/pricing.js'
 import { loadGoods, type SaleGoods } from '../cart/goods.js'
 import type { Buyer } from '../cart/index.js'
-import { loadOrderSettings } from './settings.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -61,7 +60,7 @@ export async function nowBuyLine(db: Db, buyer: Buyer, goodsId: number, amount: 
   return [{ goods: checkLine(goods.get(goodsId), amount), amount }]
 }
 
-export function amountsOf(lines: readonly BuyLine[], managementFeeBp = loadOrderSettings().managementFeeBp): Amounts {
+export function amountsOf(lines: readonly BuyLine[], managementFeeBp: number): Amounts {
   let goodsAmount = 0
   let totalWeight = 0
   for (const l of lines) {
@@ -82,8 +81,8 @@ export async function beansHeld(db: Db, userId: number): Promise<number> {
   return row?.health_beans ?? 0
 }
 
-async function summaryOf(db: Db, buyer: Buyer, lines: BuyLine[]): Promise<OrderSummary & { lines: SummaryLine[] }> {
-  const a = amountsOf(lines)
+async function summaryOf(db: Db, buyer: Buyer, lines: BuyLine[], managementFeeBp: number): Promise<OrderSummary & { lines: SummaryLine[] }> {
+  const a = amountsOf(lines, managementFeeBp)
   const beans = await beansHeld(db, buyer.id)
   const summaryLines: SummaryLine[] = lines.map((l) => ({
     goodsId: l.goods.id,
@@ -103,15 +102,15 @@ async function summaryOf(db: Db, buyer: Buyer, lines: BuyLine[]): Promise<OrderS
 }
 
 /** The order summary of some of the caller's cart rows (`shopping-trolley/close-account`). */
-export async function cartSummary(db: Db, buyer: Buyer, rowIds: readonly number[]): Promise<OrderSummary> {
+export async function cartSummary(db: Db, buyer: Buyer, rowIds: readonly number[], managementFeeBp: number): Promise<OrderSummary> {
   assertMayBuy(buyer)
-  const { lines, ...rest } = await summaryOf(db, buyer, await cartLines(db, buyer, rowIds))
+  const { lines, ...rest } = await summaryOf(db, buyer, await cartLines(db, buyer, rowIds), managementFeeBp)
   return { goodsBuyInfos: lines, ...rest }
 }
 
 /** The order summary of one goods bought at once (`goods/now-buy`); the lines travel as `goodsBuys`. */
-export async function nowBuySummary(db: Db, buyer: Buyer, goodsId: number, amount: number): Promise<OrderSummary> {
+export async function nowBuySummary(db: Db, buyer: Buyer, goodsId: number, amount: number, managementFeeBp: number): Promise<OrderSummary> {
   assertMayBuy(buyer)
-  const { lines, ...rest } = await summaryOf(db, buyer, await nowBuyLine(db, buyer, goodsId, amount))
+  const { lines, ...rest } = await summaryOf(db, buyer, await nowBuyLine(db, buyer, goodsId, amount), managementFeeBp)
   return { goodsBuys: lines, ...rest }
 }

@@ -5,7 +5,7 @@ import { ORDER_STATUS } from '../../../../contract/order.js'
 import { audited, type Actor } from '../audit/index.js'
 import { Refusal } from '../errors.js'
 import { showTime } from '../orders/after/record.js'
-import type { LogisticsRecord } from '../orders/after/index.js'
+import type { LogisticsRecord } from '../../../../contract/order.js'
 import { shipExchange } from './admin.js'
 
 export interface ExchangeStepInput {

@@ -3,31 +3,9 @@ import { nowIso, type Database, type Db } from '../../db/database.js'
 import '../../db/schema/membership.js'
 import { showTime } from '../orders/after/record.js'
 import type { Paging } from '../search/input.js'
+import type { HealthBeanRecord, IntegralRecord, Page } from '../../../../contract/records.js'
 
-export interface Page<T> {
-  records: T[]
-  total: number
-  pageNum: number
-  pageSize: number
-}
-
-export interface IntegralRecord {
-  id: number
-  description: string
-  createTime: string
-  /** 2 a deduction, 1 an addition */
-  status: number
-  integral: number
-}
-
-export interface HealthBeanRecord {
-  id: number
-  /** 0 a deduction, 1 an addition */
-  type: number
-  content: string
-  createTime: string
-  healthBeans: number
-}
+export type { HealthBeanRecord, IntegralRecord, Page }
 
 /** The caller's points records, newest first. */
 export async function integralRecords(db: Db, userId: number, p: Paging): Promise<Page<IntegralRecord>> {

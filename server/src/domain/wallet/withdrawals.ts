@@ -9,6 +9,7 @@ import { Refusal } from '../errors.js'
 import { syncCommissions } from '../distribution/commission.js'
 import { parseYuan } from './yuan.js'
 import { transact } from '../../db/dialect.js'
+import type { MoneyRecord } from '../../../../contract/records.js'
 
 /** Smallest withdrawal: 1 yuan. */
 export const MIN_WITHDRAWAL = 100
@@ -74,13 +75,6 @@ export async function requestWithdrawal(db: Db, userId: number, input: Withdrawa
       .execute()
     return true
   })
-}
-
-export interface MoneyRecord {
-  id: number
-  createTime: string
-  type: number
-  money: number
 }
 
 /** One page of the caller's money movements, newest first. */

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openShop, type Shop } from '../../helpers.js'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { openShop, TEST_ADMIN_KEY as ADMIN_KEY, type Shop } from '../../helpers.js'
+import { auditRows, consoleCall } from '../../console/fixture.js'
 import { expireOverdueOrders } from '../../../src/domain/orders/payment.js'
 
 let shop: Shop
@@ -120,10 +121,11 @@ describe('order creation', () => {
 
   it('200 concurrent creates on stock 10 make exactly 10 orders and leave stock 0', async () => {
     // the stock is what stops them here, not the cap on unpaid orders
-    vi.stubEnv('UNPAID_ORDER_CAP', '1000')
+    const { orders } = shop.app.config
+    const cap = orders.unpaidOrderCap
+    orders.unpaidOrderCap = 1000
     const started = Date.now()
-    const results = await Promise.all(Array.from({ length: 200 }, () => nowPay(shop.a.token, { amount: 1 })))
-    vi.unstubAllEnvs()
+    const results = await Promise.all(Array.from({ length: 200 }, () => nowPay(shop.a.token, { amount: 1 }))).finally(() => (orders.unpaidOrderCap = cap))
     const accepted = results.filter((r) => r.code === 200)
     const refused = results.filter((r) => r.code !== 200)
     console.log(`200 concurrent creates: ${accepted.length} accepted, ${refused.length} refused in ${Date.now() - started} ms`)
@@ -147,5 +149,32 @@ describe('expiry', () => {
     expect((await orderRow(res.data.orderId)).status).toBe(0)
     expect(await stock()).toBe(10)
     expect(await beans(shop.a.id)).toBe(300)
+  })
+
+  it('takes the time limit set in the console for orders placed after it; a limit out of range changes nothing', async () => {
+    const deadlineAfter = async () => {
+      const res = await nowPay(shop.a.token, { amount: 1 })
+      const row = await orderRow(res.data.orderId)
+      return (Date.parse(String(row.pay_deadline)) - Date.parse(String(row.created_at))) / 60_000
+    }
+    const settings = () => consoleCall<{ payTimeoutMinutes: number }>(shop.app, 'GET', 'settings', ADMIN_KEY)
+    try {
+      expect((await settings()).data.payTimeoutMinutes).toBe(30)
+      const first = await deadlineAfter()
+      expect(first).toBeCloseTo(30, 1)
+      expect((await consoleCall(shop.app, 'POST', 'settings', ADMIN_KEY, { payTimeoutMinutes: 45 })).code).toBe(200)
+      expect(await deadlineAfter()).toBeCloseTo(45, 1)
+      for (const payTimeoutMinutes of [0, 1441, 2.5]) {
+        const refused = await consoleCall(shop.app, 'POST', 'settings', ADMIN_KEY, { payTimeoutMinutes })
+        expect(refused.code, String(payTimeoutMinutes)).toBe(500)
+        expect(refused.msg).toMatch(/未支付订单时限/)
+      }
+      expect((await settings()).data.payTimeoutMinutes).toBe(45)
+      const rows = (await auditRows(shop.app)).filter((r) => r.object_id === 'payTimeoutMinutes')
+      expect(rows).toHaveLength(1)
+      expect([JSON.parse(String(rows[0].before)), JSON.parse(String(rows[0].after))]).toEqual([{ value: 30 }, { value: 45 }])
+    } finally {
+      await shop.app.db.deleteFrom('app_settings').where('key', '=', 'payTimeoutMinutes').execute()
+    }
   })
 })

@@ -4,7 +4,9 @@ import '../../../db/schema/after-sales.js'
 import '../../../db/schema/catalogue.js'
 import '../../../db/schema/engagement.js'
 import { ORDER_STATUS } from '../../../../../contract/order.js'
-import type { OrderRecord } from '../../../../../contract/order.js'
+import type { LogisticsRecord, LogisticsStep, OrderPage, OrderRecord } from '../../../../../contract/order.js'
+
+export type { LogisticsRecord, LogisticsStep, OrderPage }
 import { Refusal } from '../../errors.js'
 import { showTime, toOrderRecords } from './record.js'
 import { releaseStock } from '../../cart/goods.js'
@@ -20,13 +22,6 @@ export { showTime, toOrderRecords } from './record.js'
 
 type Db = Kysely<Database>
 type Trx = Transaction<Database>
-
-export interface OrderPage {
-  records: OrderRecord[]
-  total: number
-  pageNum: number
-  pageSize: number
-}
 
 /**
  * The caller's orders of one list tab. `status` 1-4 asks for that status; 5 (the refund/after-sales
@@ -238,21 +233,6 @@ export async function addEvaluation(db: Db, userId: number, input: EvaluationInp
       .execute()
     return true
   })
-}
-
-export interface LogisticsStep {
-  title: string
-  description: string
-  time: string
-}
-
-export interface LogisticsRecord {
-  status: number
-  number: string
-  distributionMode: string
-  createTime: string
-  /** Absent until the order has been shipped. */
-  orderLogisticsInfos?: LogisticsStep[]
 }
 
 /** The caller's order's shipping steps, in the order they were added. */

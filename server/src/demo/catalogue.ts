@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely'
-import type { GoodsTable } from '../../../db/schema/catalogue.js'
+import type { GoodsTable } from '../db/schema/catalogue.js'
 import { BRANDS, MAKER_PLACES, TREE, type Facts, type First, type Template } from './tree.js'
 
 // Turns the demo tree into category and goods rows. Deterministic: every number comes from a hash of the

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
-import '../../db/schema/catalogue.js'
-import { TREE } from './demo/tree.js'
+import type { Database } from '../db/database.js'
+import '../db/schema/catalogue.js'
+import { TREE } from './tree.js'
 
 // Pictures of our own, drawn as small SVG documents: goods packs, category icons, banners, licences, tags.
 

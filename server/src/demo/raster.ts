@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { UPLOADS_PREFIX, type UploadStore } from '../files/storage.js'
+import { UPLOADS_PREFIX, type UploadStore } from '../domain/files/storage.js'
 
 /** Widths of the raster goods pictures: the grid card and the detail page. */
 export const GOODS_PICTURE_WIDTHS = { card: 360, detail: 750 } as const
