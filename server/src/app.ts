@@ -11,7 +11,6 @@ import { sql } from 'kysely'
 import { openDatabase, type Db } from './db/database.js'
 import { syncIdentities } from './db/dialect.js'
 import { sharedValue } from './db/shared.js'
-import { createKeys, type PaymentKeys } from './domain/payment/keys.js'
 import { migrateToLatest, moduleFiles } from './db/migrate.js'
 import { isNewDatabase, markNewDatabase, runSeedsOnce } from './db/seed.js'
 import { pruneSessions, type AuthUser } from './domain/accounts/sessions.js'
@@ -19,7 +18,7 @@ import { Refusal } from './domain/errors.js'
 import type { UploadStore } from './domain/files/storage.js'
 import { openUploadStore, serveStoredFiles } from './domain/files/stores.js'
 import { APP_PACKAGE_URL, currentPackage, prepareAppPackage, type AppPackage } from './domain/files/appPackage.js'
-import { startSandboxPayment, stopSandboxPayment, type SandboxPayment } from './domain/payment/index.js'
+import type { SandboxPayment } from './domain/payment/index.js'
 import { makeAuth } from './http/auth.js'
 import { registerConsole } from './console/scope.js'
 import { failure } from './http/envelope.js'
@@ -29,6 +28,7 @@ import type { PrivateUploadCheck } from './http/uploads.js'
 import { clientErrorHandler, frameworkErrors, limitConnectionsPerClient, securityHeaders, timeLimits } from './http/edges.js'
 import { sharedGoodsId, withShareTags } from './http/shareMeta.js'
 import { shareCard } from './domain/product/shareCard.js'
+import paymentProvider from './plugins/paymentProvider.js'
 import orderPayments from './plugins/orderPayments.js'
 import orderExpiry from './plugins/orderExpiry.js'
 import './db/schema/accounts.js'
@@ -201,19 +201,17 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     }
   })
   app.decorateRequest('user', null as unknown as AuthUser)
-  const sharedKeys = config.databaseUrl ? (JSON.parse(await sharedValue(db, 'payment_keys', () => JSON.stringify(createKeys()))) as PaymentKeys) : undefined
-  const payment = startSandboxPayment(db, config, app.log, sharedKeys)
-  app.decorate('payment', payment)
   app.addHook('onReady', async () => {
     await pruneSessions(db)
-    await payment.resumePending()
   })
+  // closes after everything registered below (onClose hooks run last-registered first)
   app.addHook('onClose', async () => {
-    await stopSandboxPayment(payment)
     await db.destroy()
   })
 
-  // background work of the shop: confirmed payments mark orders paid; unpaid orders run out
+  // background work of the shop: the payment provider and its trades; confirmed payments mark orders
+  // paid; unpaid orders run out
+  await app.register(paymentProvider)
   await app.register(orderPayments)
   await app.register(orderExpiry)
 
