@@ -11,6 +11,7 @@ import { useStore } from './store'
 import { configureSession } from './platform/session'
 import { readRecord, storage } from './platform/storage'
 import { baseUrl } from './common/config'
+import { authHeader } from './common/authHeader'
 import { $datastime, filterPrice } from './common/format'
 
 preloadHome()
@@ -40,10 +41,7 @@ app.config.globalProperties.filterPrice = filterPrice
 app.config.globalProperties.$datastime = $datastime
 configureSession({
   apiBase: () => baseUrl,
-  headers: (): Record<string, string> => {
-    const token = store.userInfo.token
-    return typeof token === 'string' && token ? { Authorization: token } : {}
-  },
+  headers: (): Record<string, string> => authHeader(store.userInfo.token),
 })
 
 // 5. launch: a stored login with an id is committed again

@@ -7,6 +7,7 @@ import { rememberReturn } from './returnTo'
 import { useStore } from '@/store'
 import type { Envelope } from '@contract/envelope'
 import { baseUrl } from './config'
+import { authHeader } from './authHeader'
 import { createLogger } from './log'
 import { getUserId, msg } from './services'
 import { OFFLINE_MESSAGE, TIMEOUT_MESSAGE, isTimeout } from './netMessages'
@@ -22,13 +23,11 @@ const USER_GONE = '用户信息不存在'
 let toLogin: Promise<void> | undefined
 
 function tokenHeader(): Record<string, string> {
-  let token: unknown
   try {
-    token = useStore().userInfo.token
+    return authHeader(useStore().userInfo.token)
   } catch {
-    token = undefined
+    return {}
   }
-  return typeof token === 'string' && token ? { Authorization: token } : {}
 }
 
 function isEnvelope(body: unknown): body is Partial<Envelope> {

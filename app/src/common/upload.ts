@@ -1,5 +1,6 @@
 import { upload } from '@/platform/transfer'
 import { useStore } from '@/store'
+import { authHeader } from './authHeader'
 import { createLogger } from './log'
 import { msg } from './services'
 
@@ -41,7 +42,7 @@ export async function uploadPicture(localPath: string, purpose: UploadPurpose): 
       filePath: localPath,
       name: 'file',
       formData: { purpose },
-      headers: typeof token === 'string' && token ? { Authorization: token } : {},
+      headers: authHeader(token),
     })
     text = res.data
   } catch (err) {
