@@ -1,5 +1,6 @@
-import { computed, ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { uploadPicture, type UploadPurpose } from '@/common/upload'
+import { files } from '@/platform/transfer'
 
 export type PictureStatus = 'uploading' | 'done' | 'failed'
 
@@ -25,7 +26,8 @@ let nextId = 1
 /**
  * The pictures of one picture row. Each picked picture uploads once, as soon as it is picked; one that
  * fails is marked and can be retried or removed, so a failed picture never holds the row or the form.
- * A removed or replaced picture's late answer changes nothing.
+ * A removed or replaced picture's late answer changes nothing. A picture let go (removed, replaced, or the
+ * row's page closed) frees its local copy.
  */
 export function usePictureUploads(purpose: UploadPurpose, { limit, uploader = uploadPicture }: PictureRowOptions) {
   const items = ref<PictureItem[]>([])
@@ -57,15 +59,23 @@ export function usePictureUploads(purpose: UploadPurpose, { limit, uploader = up
   function add(paths: string[]): void {
     const picked = (limit === 1 ? paths.slice(0, 1) : paths).map((local) => ({ id: nextId++, local, status: 'uploading' as const }))
     if (picked.length === 0) return
-    if (limit === 1) for (const p of items.value) running.delete(p.id)
+    if (limit === 1) {
+      for (const p of items.value) {
+        running.delete(p.id)
+        files.release(p.local)
+      }
+    }
     items.value = limit === 1 ? picked : [...items.value, ...picked]
     for (const p of picked) start(p.id)
   }
 
   function remove(id: number): void {
     running.delete(id)
+    const item = find(id)
+    if (item) files.release(item.local)
     items.value = items.value.filter((p) => p.id !== id)
   }
+  if (getCurrentScope()) onScopeDispose(() => items.value.forEach((p) => files.release(p.local)))
 
   function retry(id: number): void {
     if (find(id)?.status === 'failed') start(id)

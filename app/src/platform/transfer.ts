@@ -114,8 +114,16 @@ export const files = {
       const blob = await readLocal(filePath)
       path = URL.createObjectURL(blob)
       rememberName(path, new URL(filePath, location.href).pathname.split('/').pop() || 'image.jpg')
+      // the browser reads the copy while it starts the download; it goes a while after
+      setTimeout(() => files.release(path), 60_000)
     }
     handToBrowser(path, nameOf(path, 'image.jpg'))
+  },
+  /** Lets go of a local file made on this device (a picked picture, a download): its memory is freed. */
+  release(filePath: string): void {
+    if (!filePath.startsWith('blob:')) return
+    URL.revokeObjectURL(filePath)
+    names.delete(filePath)
   },
   /** SHA-256 of a local file, lower-case hex. */
   async sha256(filePath: string): Promise<string> {
