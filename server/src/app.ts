@@ -31,7 +31,6 @@ import { shareCard } from './domain/product/shareCard.js'
 import paymentProvider from './plugins/paymentProvider.js'
 import orderPayments from './plugins/orderPayments.js'
 import orderExpiry from './plugins/orderExpiry.js'
-import './db/schema/accounts.js'
 
 declare module 'fastify' {
   interface FastifyInstance {

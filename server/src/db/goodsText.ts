@@ -1,6 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely'
 import type { Database } from './database.js'
-import './schema/catalogue.js'
 import { likeContains } from '../domain/search/input.js'
 import { isPostgres, likeText } from './dialect.js'
 

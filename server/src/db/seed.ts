@@ -7,7 +7,6 @@ import { UPLOADS_PREFIX, type UploadStore } from '../domain/files/storage.js'
 import { openUploadStore } from '../domain/files/stores.js'
 import type { Database } from './database.js'
 import { moduleFiles, moduleName } from './migrate.js'
-import './schema/accounts.js'
 
 /** What every seed module receives besides the database. */
 export interface SeedContext {

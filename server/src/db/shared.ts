@@ -4,8 +4,6 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Db } from './database.js'
-import './schema/shared.js'
-import './schema/accounts.js'
 
 /** Takes the lease `key` for `ttlMs` when it is free or has run out; its token, or null when held. */
 export async function tryLease(db: Db, key: string, ttlMs: number, now = Date.now()): Promise<string | null> {

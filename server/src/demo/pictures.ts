@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database.js'
-import '../db/schema/catalogue.js'
 import { TREE } from './tree.js'
 
 // Pictures of our own, drawn as small SVG documents: goods packs, category icons, banners, licences, tags.

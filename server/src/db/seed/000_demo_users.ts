@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../database.js'
 import type { SeedContext } from '../seed.js'
 import { avatarPng } from '../../domain/files/png.js'
-import '../schema/accounts.js'
 
 /**
  * Demo accounts, all with the password of setting DEMO_PASSWORD. Hierarchy:

@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../database.js'
 import type { SeedContext } from '../seed.js'
 import { DEMO_USERS } from './000_demo_users.js'
-import '../schema/accounts.js'
 
 /** A welcome notice for every demo account and one platform promotion, unread. */
 export async function seed(db: Kysely<Database>, ctx: SeedContext): Promise<void> {

@@ -4,7 +4,6 @@ import type { Kysely } from 'kysely'
 import QRCode from 'qrcode'
 import type { Database } from '../database.js'
 import type { SeedContext } from '../seed.js'
-import '../schema/accounts.js'
 
 const CERTIFICATE_DIR = fileURLToPath(new URL('../../../assets/certificates/', import.meta.url))
 

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../database.js'
 import type { SeedContext } from '../seed.js'
-import '../schema/catalogue.js'
 import { demoCatalogue } from '../../demo/catalogue.js'
 import { BANNER_COUNT, goodsSvg, hueOfTop } from '../../demo/pictures.js'
 import { rasterPictures } from '../../demo/raster.js'

@@ -1,7 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../database.js'
 import type { SeedContext } from '../seed.js'
-import '../schema/catalogue.js'
 
 // A big catalogue for benchmarks (DEMO_GOODS=N): the demo goods are copied round after round until there
 // are N. A copy keeps its original's texts, prices, category and picture addresses (the demo drawings),

@@ -1,8 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../database.js'
 import type { SeedContext } from '../seed.js'
-import '../schema/engagement.js'
-import '../schema/catalogue.js'
 
 // Demo evaluations, favourites, search history and posted bills.
 

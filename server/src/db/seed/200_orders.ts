@@ -1,8 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../database.js'
 import type { SeedContext } from '../seed.js'
-import '../schema/orders.js'
-import '../schema/catalogue.js'
 
 const OPTIONS = [
   { value: 'express', text: '快递配送', sort: 1 },

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../database.js'
 import type { SeedContext } from '../seed.js'
-import '../schema/address.js'
 
 // Demo delivery addresses; the ordinary buyer 13800000001 has none and fills one in on the form.
 const ADDRESSES = [

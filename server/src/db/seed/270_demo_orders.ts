@@ -1,10 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../database.js'
 import type { SeedContext } from '../seed.js'
-import '../schema/orders.js'
-import '../schema/after-sales.js'
-import '../schema/catalogue.js'
-import '../schema/address.js'
 
 // Orders of the VIP demo account in each state the order list shows, so every tab has something.
 // [status, days ago, lines as [goods index, amount], courier, after-sales kind]

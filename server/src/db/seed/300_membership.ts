@@ -3,7 +3,6 @@ import type { Database } from '../database.js'
 import type { SeedContext } from '../seed.js'
 import { goodsSvg } from '../../demo/pictures.js'
 import { chinaDay } from '../../domain/points/signIn.js'
-import '../schema/membership.js'
 
 // Goods of the points shop (price in fen, points per piece, stock); ten, so the sign-in page's
 // batches of four come out as 4, 4 and 2.

@@ -2,8 +2,6 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../database.js'
 import type { SeedContext } from '../seed.js'
 import { MONEY_TYPE } from '../schema/wallet.js'
-import '../schema/wallet.js'
-import '../schema/orders.js'
 import { settleOrderCommission } from '../../domain/distribution/commission.js'
 import { avatarPng } from '../../domain/files/png.js'
 

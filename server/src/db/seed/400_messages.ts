@@ -2,8 +2,6 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../database.js'
 import type { SeedContext } from '../seed.js'
 import { DEMO_USERS } from './000_demo_users.js'
-import '../schema/accounts.js'
-import '../schema/orders.js'
 import { orderMessageText } from '../../domain/messages/orderMessages.js'
 
 type Row = { kind: 'system' | 'order' | 'promotion'; title: string; content: string; hoursAgo: number; read: boolean }

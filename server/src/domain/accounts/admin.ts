@@ -3,7 +3,6 @@ import { Refusal } from '../errors.js'
 import { checkPhone } from '../sms/codes.js'
 import { isMemberLevel } from './rules.js'
 import { userInfo } from './userInfo.js'
-import '../../db/schema/accounts.js'
 
 /** Fields an administrator may set on a user. */
 export interface UserChanges {

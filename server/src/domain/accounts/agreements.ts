@@ -1,6 +1,5 @@
 import type { Db } from '../../db/database.js'
 import { Refusal } from '../errors.js'
-import '../../db/schema/accounts.js'
 import type { Agreement } from '../../../../contract/messages.js'
 
 /** An agreement by number: 1 user agreement, 2 points rules, 4 Tarnel豆 rules, 5 withdrawal rules, 6 privacy guide. */

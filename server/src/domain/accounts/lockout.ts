@@ -1,7 +1,6 @@
 import type { Db } from '../../db/database.js'
 import { Refusal } from '../errors.js'
 import { oneAttemptAtATime } from './attempts.js'
-import '../../db/schema/accounts.js'
 
 /**
  * Slowing down password and code guessing. Failures count per phone, client address and kind

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/database.js'
 import { precompile } from '../../db/precompiled.js'
-import '../../db/schema/accounts.js'
 
 /** The caller as the token identifies it: `request.user`. */
 export interface AuthUser {

@@ -1,7 +1,6 @@
 import type { Db } from '../../db/database.js'
 import { Refusal, USER_GONE } from '../errors.js'
 import { MEMBER } from './rules.js'
-import '../../db/schema/accounts.js'
 
 /** The user-info record answered by `api/user/info/{userId}`. */
 export interface UserInfoAnswer {

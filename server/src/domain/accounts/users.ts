@@ -8,7 +8,6 @@ import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js'
 import { checkNewPassword, MEMBER, NICKNAME_MAX } from './rules.js'
 import { createSession, revokeSessions } from './sessions.js'
 import { sql } from 'kysely'
-import '../../db/schema/accounts.js'
 import { lockKey, transact } from '../../db/dialect.js'
 
 /** What login and registration answer (the app's user record). */

@@ -1,7 +1,6 @@
 import type { Kysely, Selectable } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
 import type { AddressTable } from '../../db/schema/address.js'
-import '../../db/schema/address.js'
 import { ADDRESS_MOBILE_RE, blankAddressFields, type AddressRecord } from '../../../../contract/address.js'
 import { Refusal } from '../errors.js'
 import { resolveRegion } from './region.js'

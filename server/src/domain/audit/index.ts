@@ -2,7 +2,6 @@ import type { Kysely, Transaction } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
 import { transact } from '../../db/dialect.js'
 import type { OperatorRole } from '../../db/schema/operators.js'
-import '../../db/schema/operators.js'
 import { chinaDayEnd, chinaDayStart } from '../chinaTime.js'
 
 type Db = Kysely<Database>

@@ -1,6 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto'
 import { nowIso, type Db } from '../../db/database.js'
-import '../../db/schema/releases.js'
 import { actorName, audited, type Actor } from '../audit/index.js'
 import { Refusal } from '../errors.js'
 import { VERSION_TEXT } from '../../../../contract/appVersion.js'

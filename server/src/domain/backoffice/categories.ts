@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import '../../db/schema/catalogue.js'
 import { audited, type Actor } from '../audit/index.js'
 import { Refusal } from '../errors.js'
 

@@ -1,7 +1,5 @@
 import type { Kysely } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
-import '../../db/schema/catalogue.js'
-import '../../db/schema/accounts.js'
 import { sanitiseRichText } from './richText.js'
 import { audited, type Actor } from '../audit/index.js'
 import { currentTrumpet, MEMBER_ZONE_KEYS, memberZone } from '../catalogue/home.js'

@@ -1,7 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
 import type { GoodsTable } from '../../db/schema/catalogue.js'
-import '../../db/schema/catalogue.js'
 import { audited, changedFields, type Actor } from '../audit/index.js'
 import { Refusal } from '../errors.js'
 import { likeContains } from '../search/input.js'

@@ -1,7 +1,5 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import '../../db/schema/accounts.js'
-import '../../db/schema/wallet.js'
 import type { MemberApplicationStatus } from '../../db/schema/membership.js'
 import type { WithdrawalStatus } from '../../db/schema/wallet.js'
 import { adminUser, changeUser, deleteUser, type UserChanges } from '../accounts/admin.js'

@@ -1,7 +1,5 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import '../../db/schema/after-sales.js'
-import '../../db/schema/orders.js'
 import { ORDER_STATUS, orderStatusLabel } from '../../../../contract/order.js'
 import { audited, type Actor } from '../audit/index.js'
 import { chinaDayEnd, chinaDayStart } from '../chinaTime.js'

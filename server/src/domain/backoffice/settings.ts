@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import '../../db/schema/accounts.js'
 import { audited, type Actor } from '../audit/index.js'
 import { Refusal } from '../errors.js'
 import { saveFreightRate, saveLogisticsOption, type FreightRate, type LogisticsTable } from '../orders/freight.js'

@@ -1,7 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { GoodsTable } from '../../db/schema/catalogue.js'
-import '../../db/schema/catalogue.js'
 import { MEMBER_LEVEL } from '../catalogue/pricing.js'
 
 type Db = Kysely<Database> | Transaction<Database>

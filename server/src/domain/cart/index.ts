@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
-import '../../db/schema/orders.js'
 import type { CartPage, CartRow, CartRowStatus } from '../../../../contract/cart.js'
 import { CART_ROW_STATUS } from '../../../../contract/cart.js'
 import { Refusal } from '../errors.js'

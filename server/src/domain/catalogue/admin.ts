@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import '../../db/schema/catalogue.js'
 import { Refusal } from '../errors.js'
 import { likeContains } from '../search/input.js'
 import { likeText } from '../../db/dialect.js'

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { CategoryStatus, FirstCategory, GoodsPage, SecondCategory } from '../../../../contract/goods.js'
-import '../../db/schema/catalogue.js'
 import { Refusal } from '../errors.js'
 import type { Paging } from '../search/input.js'
 import { GOODS_RECORD_COLUMNS, toGoodsRecord, type GoodsRecordRow, type Viewer } from './pricing.js'

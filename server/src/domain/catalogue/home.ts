@@ -1,8 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { BannerRecord, GoodsPage, HomeClassify, HomeIndex, MemberZone, TrumpetNotice } from '../../../../contract/goods.js'
-import '../../db/schema/catalogue.js'
-import '../../db/schema/accounts.js'
 import { GOODS_RECORD_COLUMNS, toGoodsRecord, type Viewer } from './pricing.js'
 import type { Paging } from '../search/input.js'
 import { categoryStatus } from './browse.js'

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { precompile } from '../../db/precompiled.js'
-import '../../db/schema/catalogue.js'
 
 // Totals of catalogue lists (home grid, category lists, searches) and the category subtrees they read,
 // worked out once per catalogue version instead of on every page. The version lives in the database, so

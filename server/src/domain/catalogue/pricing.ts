@@ -1,7 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { GoodsRecord, GoodsStatus } from '../../../../contract/goods.js'
 import type { GoodsTable } from '../../db/schema/catalogue.js'
-import '../../db/schema/catalogue.js'
 
 /** Member levels of a user (the codes the app compares with its constants). */
 export const MEMBER_LEVEL = { ALLOW_BUY: 0, CANNOT_BUY: 1, RESERVE_PRICE: 2 } as const

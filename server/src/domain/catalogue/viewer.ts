@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { precompile } from '../../db/precompiled.js'
-import '../../db/schema/accounts.js'
 import type { AuthUser } from '../accounts/sessions.js'
 import { ANONYMOUS_VIEWER, type Viewer } from './pricing.js'
 

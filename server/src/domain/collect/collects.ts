@@ -1,7 +1,5 @@
 import type { Kysely } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
-import '../../db/schema/engagement.js'
-import '../../db/schema/catalogue.js'
 import { registerUserInfoCounter } from '../accounts/userInfo.js'
 import { priceVisibility } from '../catalogue/pricing.js'
 import { Refusal } from '../errors.js'

@@ -18,9 +18,6 @@
 import { sql, type Transaction } from 'kysely'
 import { nowIso, type Database, type Db } from '../../db/database.js'
 import { MONEY_TYPE } from '../../db/schema/wallet.js'
-import '../../db/schema/wallet.js'
-import '../../db/schema/orders.js'
-import '../../db/schema/accounts.js'
 import { ORDER_STATUS } from '../../../../contract/order.js'
 import { lockRows, transact } from '../../db/dialect.js'
 

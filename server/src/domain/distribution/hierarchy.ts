@@ -5,7 +5,6 @@
  */
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
-import '../../db/schema/accounts.js'
 import { Refusal } from '../errors.js'
 
 export type Relation = 'parent_id' | 'extender_id'

@@ -5,7 +5,6 @@ import { crc32 } from 'node:zlib'
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/database.js'
 import type { AppVersionInfo } from '../../../../contract/appVersion.js'
-import '../../db/schema/releases.js'
 
 /** Address of the app package, under the server's root (not under /api/). */
 export const APP_PACKAGE_URL = '/image/app/app.apk'

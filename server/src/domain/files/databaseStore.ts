@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto'
 import { Readable } from 'node:stream'
 import type { Db } from '../../db/database.js'
-import '../../db/schema/files.js'
 import { etagOf, isUploadKey, type UploadStore } from './storage.js'
 
 /** Size of the pieces a streamed file is kept in. */

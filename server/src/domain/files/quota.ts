@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
-import '../../db/schema/files.js'
 import { Refusal } from '../errors.js'
 import { chinaDate } from '../chinaTime.js'
 

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto'
 import { nowIso, type Db } from '../../db/database.js'
-import '../../db/schema/files.js'
 import { Refusal } from '../errors.js'
 import { reencodePicture, type PictureLimits } from './images.js'
 import { giveBackUpload, takeUpload } from './quota.js'

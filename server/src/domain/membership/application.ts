@@ -1,8 +1,6 @@
 import type { Selectable } from 'kysely'
 import { nowIso, type Db } from '../../db/database.js'
 import type { MemberApplicationStatus, UserMembersTable } from '../../db/schema/membership.js'
-import '../../db/schema/membership.js'
-import '../../db/schema/accounts.js'
 import { MEMBER } from '../accounts/rules.js'
 import { resolveRegion } from '../address/index.js'
 import { Refusal } from '../errors.js'

@@ -1,5 +1,4 @@
 import type { Db } from '../../db/database.js'
-import '../../db/schema/accounts.js'
 
 import type { UnreadCounters } from '../../../../contract/messages.js'
 

@@ -1,5 +1,4 @@
 import type { Db } from '../../db/database.js'
-import '../../db/schema/accounts.js'
 import { Refusal } from '../errors.js'
 import { displayTime, type Paging } from '../search/input.js'
 import type { MessageKind } from './center.js'

@@ -1,8 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
-import '../../db/schema/orders.js'
-import '../../db/schema/accounts.js'
 import { ORDER_STATUS, PAY_MODE } from '../../../../contract/order.js'
 import { Refusal } from '../errors.js'
 import { addressSnapshot, findUserAddress, isAddressComplete } from '../address/index.js'

@@ -1,6 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.js'
-import '../../db/schema/orders.js'
 import type { LogisticsOption } from '../../../../contract/order.js'
 import { Refusal } from '../errors.js'
 import { lockKey, transact } from '../../db/dialect.js'

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import '../../db/schema/orders.js'
 import type { PaymentData } from '../../../../contract/order.js'
 import type { PaymentRequest, WxpayParams } from '../payment/signing.js'
 

@@ -1,8 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
 import type { OrdersTable } from '../../db/schema/orders.js'
-import '../../db/schema/orders.js'
-import '../../db/schema/accounts.js'
 import { ORDER_STATUS } from '../../../../contract/order.js'
 import type { OrderRecord } from '../../../../contract/order.js'
 import { Refusal } from '../errors.js'

@@ -1,6 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.js'
-import '../../db/schema/accounts.js'
 
 /** The order settings, configured at start (`Config.orders`); the console may set its own time limit. */
 export interface OrderSettings {

@@ -1,7 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.js'
-import '../../db/schema/orders.js'
-import '../../db/schema/accounts.js'
 import type { OrderSummary, SummaryLine } from '../../../../contract/order.js'
 import { Refusal } from '../errors.js'
 import { MEMBER_LEVEL } from '../catalogue/pricing.js'

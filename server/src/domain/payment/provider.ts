@@ -12,7 +12,6 @@ import {
   type SignedPayment,
   type WxpayParams,
 } from './signing.js'
-import '../../db/schema/accounts.js'
 import { refundTrade, type TradeRefund } from './refund.js'
 
 /** What the shop side is told once a trade is confirmed. */

@@ -1,6 +1,5 @@
 import type { Generated, Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.js'
-import '../../db/schema/accounts.js'
 import { Refusal } from '../errors.js'
 
 declare module '../../db/schema/accounts.js' {

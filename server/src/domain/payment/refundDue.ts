@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import '../../db/schema/accounts.js'
 import { Refusal } from '../errors.js'
 import { TRADE_STATUS } from './provider.js'
 import { refundTrade, type TradeRefund } from './refund.js'

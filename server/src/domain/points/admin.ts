@@ -1,7 +1,6 @@
 import type { Kysely, Selectable } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
 import type { PointsGoodsTable } from '../../db/schema/membership.js'
-import '../../db/schema/operators.js'
 import { audited, changedFields, type Actor } from '../audit/index.js'
 import { Refusal } from '../errors.js'
 import { addMessage } from '../messages/center.js'

@@ -1,6 +1,4 @@
 import { type Db } from '../../db/database.js'
-import '../../db/schema/membership.js'
-import '../../db/schema/accounts.js'
 import type { AddressRecord } from '../../../../contract/address.js'
 import { addressSnapshot, getAddressByUserId, isAddressComplete } from '../address/index.js'
 import { Refusal } from '../errors.js'

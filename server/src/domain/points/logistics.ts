@@ -1,6 +1,4 @@
 import { nowIso, type Db } from '../../db/database.js'
-import '../../db/schema/membership.js'
-import '../../db/schema/operators.js'
 import { ORDER_STATUS } from '../../../../contract/order.js'
 import { audited, type Actor } from '../audit/index.js'
 import { Refusal } from '../errors.js'

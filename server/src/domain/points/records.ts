@@ -1,6 +1,5 @@
 import type { Transaction } from 'kysely'
 import { nowIso, type Database, type Db } from '../../db/database.js'
-import '../../db/schema/membership.js'
 import { showTime } from '../orders/after/record.js'
 import type { Paging } from '../search/input.js'
 import type { HealthBeanRecord, IntegralRecord, Page } from '../../../../contract/records.js'

@@ -1,7 +1,5 @@
 import type { Kysely } from 'kysely'
 import { nowIso, type Database, type Db } from '../../db/database.js'
-import '../../db/schema/membership.js'
-import '../../db/schema/accounts.js'
 import { Refusal } from '../errors.js'
 import { transact } from '../../db/dialect.js'
 import { chinaDate } from '../chinaTime.js'

@@ -1,7 +1,5 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import '../../db/schema/engagement.js'
-import '../../db/schema/accounts.js'
 import { displayTime, type Paging } from '../search/input.js'
 
 import type { EvaluationRecord } from '../../../../contract/evaluation.js'

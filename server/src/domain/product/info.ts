@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { GoodsDetailRecord } from '../../../../contract/goods.js'
-import '../../db/schema/catalogue.js'
 import { toGoodsRecord, type Viewer } from '../catalogue/pricing.js'
 import { isCollected } from '../collect/collects.js'
 import { Refusal } from '../errors.js'

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import '../../db/schema/catalogue.js'
 
 /** What a shared product link shows in a chat preview. Prices are left out: they depend on who looks. */
 export interface ShareCard {

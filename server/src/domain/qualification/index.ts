@@ -2,7 +2,6 @@ import type { Db } from '../../db/database.js'
 import { Refusal } from '../errors.js'
 import { imageKind, type ImageKind } from '../files/images.js'
 import { uploadKey, UPLOADS_PREFIX, type UploadStore } from '../files/storage.js'
-import '../../db/schema/accounts.js'
 
 // A user's business qualifications are the platform's own licence pictures (business licence,
 // drug trading licence, ...), handed out per user through `qualification/{userId}`.

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { GoodsPage } from '../../../../contract/goods.js'
-import '../../db/schema/catalogue.js'
 import { GOODS_RECORD_COLUMNS, priceVisibility, toGoodsRecord, type Viewer } from '../catalogue/pricing.js'
 import { LIST_PAGE_MAX_AGE_MS, listTotal, perCatalogueVersion } from '../catalogue/listTotals.js'
 import { goodsTextContains } from '../../db/goodsText.js'

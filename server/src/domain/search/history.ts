@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
-import '../../db/schema/engagement.js'
 import { lockKey, transact } from '../../db/dialect.js'
 
 /** Entries kept per user; older ones are dropped when a new search is recorded. */

@@ -1,5 +1,4 @@
 import type { Db } from '../../db/database.js'
-import '../../db/schema/operators.js'
 import { audited, type Actor } from '../audit/index.js'
 import { Refusal } from '../errors.js'
 import { FAQ, type FaqEntry, type Topic } from './knowledge.js'

@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../../db/database.js'
 import { Refusal } from '../errors.js'
 import type { SmsDriver } from './drivers.js'
-import '../../db/schema/accounts.js'
 import { lockKey, transact } from '../../db/dialect.js'
 import { chinaDayStartOf } from '../chinaTime.js'
 

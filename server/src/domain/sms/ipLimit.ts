@@ -1,6 +1,5 @@
 import type { Db } from '../../db/database.js'
 import { lockKey, transact } from '../../db/dialect.js'
-import '../../db/schema/shared.js'
 import { Refusal } from '../errors.js'
 
 /**

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
-import '../../db/schema/engagement.js'
 import { Refusal } from '../errors.js'
 import { checkOwnUploads } from '../files/uploads.js'
 import { UPLOADS_PREFIX } from '../files/storage.js'

@@ -1,8 +1,6 @@
 import { sql } from 'kysely'
 import { nowIso, type Db } from '../../db/database.js'
 import { MONEY_TYPE, type WithdrawalStatus } from '../../db/schema/wallet.js'
-import '../../db/schema/wallet.js'
-import '../../db/schema/accounts.js'
 import { checkOwnUploads } from '../files/uploads.js'
 import { addMessage } from '../messages/center.js'
 import { Refusal } from '../errors.js'

@@ -1,6 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
 import { nowIso, type Database } from '../../../db/database.js'
-import '../../../db/schema/after-sales.js'
 import { ORDER_STATUS } from '../../../../../contract/order.js'
 import type { OrderRecord } from '../../../../../contract/order.js'
 import { Refusal } from '../../errors.js'

@@ -1,8 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { nowIso, type Database } from '../../../db/database.js'
-import '../../../db/schema/after-sales.js'
-import '../../../db/schema/catalogue.js'
-import '../../../db/schema/engagement.js'
 import { ORDER_STATUS } from '../../../../../contract/order.js'
 import type { LogisticsRecord, LogisticsStep, OrderPage, OrderRecord } from '../../../../../contract/order.js'
 

@@ -1,8 +1,6 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../../../db/database.js'
 import type { OrdersTable } from '../../../db/schema/orders.js'
-import '../../../db/schema/orders.js'
-import '../../../db/schema/accounts.js'
 import type { OrderLine, OrderRecord } from '../../../../../contract/order.js'
 import { chinaDateTime } from '../../chinaTime.js'
 
