@@ -53,6 +53,30 @@ async function takeBeans(trx: Trx, userId: number, beans: number): Promise<void>
   if (Number(res.numUpdatedRows) !== 1) throw new Refusal('Tarnel豆余额已变化，请重新下单')
 }
 
+/**
+ * Whether the buyer already holds `cap` orders awaiting payment within their payment time. The kept
+ * number (`buyer_unpaid`) also counts those past their time and not yet swept, so below the cap it
+ * settles the question alone; at the cap the orders still within their time are counted, up to the cap.
+ */
+async function holdsUnpaidCap(trx: Trx, userId: number, cap: number, at: Date): Promise<boolean> {
+  const held = await trx.selectFrom('buyer_unpaid').select('orders').where('user_id', '=', userId).executeTakeFirst()
+  if ((held?.orders ?? 0) < cap) return false
+  const within = await trx
+    .selectFrom((q) =>
+      q
+        .selectFrom('orders')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('status', '=', ORDER_STATUS.AWAITING_PAYMENT)
+        .where('pay_deadline', '>', nowIso(at))
+        .limit(cap)
+        .as('within'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(within.n) >= cap
+}
+
 async function reserveLines(trx: Trx, lines: readonly BuyLine[]): Promise<void> {
   // in goods id order, so two orders for the same goods lock their rows in the same order
   for (const l of [...lines].sort((a, b) => a.goods.id - b.goods.id)) {
@@ -80,14 +104,9 @@ export async function createOrder(
   return transact(db, async (trx) => {
     // one buyer cannot hold the stock of the shop in unpaid orders
     await lockKey(trx, `unpaid:${buyer.id}`)
-    const unpaid = await trx
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', buyer.id)
-      .where('status', '=', ORDER_STATUS.AWAITING_PAYMENT)
-      .where('pay_deadline', '>', nowIso(at))
-      .executeTakeFirstOrThrow()
-    if (Number(unpaid.n) >= settings.unpaidOrderCap) throw new Refusal(`未支付的订单已有${settings.unpaidOrderCap}个，请先支付或取消后再下单`)
+    if (await holdsUnpaidCap(trx, buyer.id, settings.unpaidOrderCap, at)) {
+      throw new Refusal(`未支付的订单已有${settings.unpaidOrderCap}个，请先支付或取消后再下单`)
+    }
     const address = await findUserAddress(trx, buyer.id, input.addressId)
     if (!address) throw new Refusal('收货地址不存在')
     if (!isAddressComplete(address)) throw new Refusal('请先完善收货地址')
