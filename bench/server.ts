@@ -11,7 +11,7 @@
  */
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -61,6 +61,20 @@ export interface BenchContext {
 
 /** The time window of every load, by base URL, for the CPU profile of its server. */
 const loadWindows = new Map<string, ProfileWindow[]>()
+/** The process id of each server started here, by base URL: its CPU time per request is printed. */
+const serverPids = new Map<string, number>()
+
+/** CPU seconds (user and system) a process has used so far, from /proc; undefined elsewhere. */
+function cpuSeconds(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined
+  try {
+    // the fields after the command name (which may hold spaces) start with the state, field 3
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return undefined
+  }
+}
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0
@@ -79,6 +93,7 @@ export async function load(baseUrl: string, o: LoadOptions): Promise<LoadResult>
   const started = performance.now()
   const deadline = started + durationMs
   const from = nowMicros()
+  const cpuBefore = cpuSeconds(serverPids.get(baseUrl))
 
   const one = (i: number) =>
     new Promise<void>((resolve) => {
@@ -123,6 +138,7 @@ export async function load(baseUrl: string, o: LoadOptions): Promise<LoadResult>
   const elapsed = (performance.now() - started) / 1000
   agent.destroy()
   loadWindows.set(baseUrl, [...(loadWindows.get(baseUrl) ?? []), { name: o.name, from, to: nowMicros() }])
+  const cpuAfter = cpuSeconds(serverPids.get(baseUrl))
   latencies.sort((a, b) => a - b)
   const result: LoadResult = {
     name: o.name,
@@ -134,7 +150,9 @@ export async function load(baseUrl: string, o: LoadOptions): Promise<LoadResult>
   }
   console.log(
     `${o.name.padEnd(40)} ${result.perSecond.toFixed(0).padStart(7)} req/s   p50 ${result.p50.toFixed(2).padStart(7)} ms   p99 ${result.p99.toFixed(2).padStart(7)} ms   ` +
-      `${result.requests} requests, ${errors} errors, ${concurrency} clients, ${(durationMs / 1000).toFixed(0)} s`,
+      `${result.requests} requests, ${errors} errors, ${concurrency} clients, ${(durationMs / 1000).toFixed(0)} s` +
+      // the server's CPU time per answer moves much less with the machine's load than the rate does
+      (cpuBefore !== undefined && cpuAfter !== undefined && latencies.length > 0 ? `, server CPU ${((1e6 * (cpuAfter - cpuBefore)) / latencies.length).toFixed(0)} µs/req` : ''),
   )
   return result
 }
@@ -184,6 +202,7 @@ async function startSqlite(root: string, adminKey: string, env: Record<string, s
     if (profileDir) printProfile(profileDir, loadWindows.get(baseUrl) ?? [])
   }
   const baseUrl = `http://127.0.0.1:${port}`
+  if (child.pid !== undefined) serverPids.set(baseUrl, child.pid)
   try {
     await waitUp(`${baseUrl}/api/version/checkVersion?version=0`, () => exited)
   } catch (err) {

@@ -86,14 +86,11 @@ export function summariseProfile(profile: CpuProfile, windows: ProfileWindow[]):
 
 /** Prints, for each window, the busy groups by share of busy time (idle left out). */
 export function printProfile(dir: string, windows: ProfileWindow[], log: (line: string) => void = console.log): void {
-  // one file per thread: the main thread's is the one with the most samples (the others are loaders)
-  const profiles = readdirSync(dir)
-    .filter((f) => f.endsWith('.cpuprofile'))
-    .map((file) => ({ file, profile: JSON.parse(readFileSync(join(dir, file), 'utf8')) as CpuProfile }))
-    .sort((a, b) => b.profile.samples.length - a.profile.samples.length)
-  if (profiles.length === 0) return log(`  (no CPU profile in ${dir})`)
+  // one file per thread, CPU.<date>.<time>.<pid>.<thread>.<n>.cpuprofile: the main thread is 0 (the others are loaders)
+  const file = readdirSync(dir).find((f) => /^CPU\.\d+\.\d+\.\d+\.0\.\d+\.cpuprofile$/.test(f))
+  if (!file) return log(`  (no CPU profile of the main thread in ${dir})`)
   {
-    const { file, profile } = profiles[0]
+    const profile = JSON.parse(readFileSync(join(dir, file), 'utf8')) as CpuProfile
     const summary = summariseProfile(profile, windows)
     log(`  CPU profile ${join(dir, file)}`)
     for (const [name, groups] of summary) {
@@ -101,7 +98,7 @@ export function printProfile(dir: string, windows: ProfileWindow[], log: (line: 
       if (busy === 0) continue
       const idle = groups.get('idle') ?? 0
       const parts = [...groups]
-        .filter(([g]) => g !== 'idle')
+        .filter(([g, ms]) => g !== 'idle' && ms >= busy / 200)
         .sort((a, b) => b[1] - a[1])
         .map(([g, ms]) => `${g} ${((100 * ms) / busy).toFixed(0)}%`)
       log(`  ${name.trim()}: busy ${busy.toFixed(0)} ms, idle ${idle.toFixed(0)} ms: ${parts.join(', ')}`)

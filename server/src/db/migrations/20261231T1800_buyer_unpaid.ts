@@ -6,7 +6,7 @@ import { isPostgres } from '../dialect.js'
 // every such order of the buyer; `buyer_unpaid` keeps, per buyer, the orders awaiting payment (status
 // 1), moved by triggers on every insert, status change and delete, so that the check reads one row and
 // counts (up to the cap) only when that number reaches it: orders past their payment time but not yet
-// swept are in it and not in the count. The index serves that count from index entries alone.
+// swept are in it and not in the count.
 const STATEMENTS_SQLITE = [
   `create trigger buyer_unpaid_insert after insert on orders when new.status = 1 begin
      insert into buyer_unpaid (user_id, orders) values (new.user_id, 1)
@@ -48,5 +48,4 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await sql`insert into buyer_unpaid (user_id, orders) select user_id, count(*) from orders where status = 1 group by user_id`.execute(db)
   for (const s of isPostgres(db) ? STATEMENTS_POSTGRES : STATEMENTS_SQLITE) await sql.raw(s).execute(db)
-  await db.schema.createIndex('orders_user_unpaid').on('orders').columns(['user_id', 'status', 'pay_deadline']).execute()
 }

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
 import '../../db/schema/orders.js'
@@ -133,7 +133,7 @@ export async function createOrder(
       .insertInto('orders')
       .values({
         // replaced below once the id is known
-        number: `new-${randomBytes(12).toString('hex')}`,
+        number: `new-${randomUUID()}`,
         user_id: buyer.id,
         status: ORDER_STATUS.AWAITING_PAYMENT,
         pay_mode: input.payType,

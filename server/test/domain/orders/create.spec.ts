@@ -156,7 +156,7 @@ describe('unpaid orders a buyer holds', () => {
   const unpaid = async (userId: number) => (await shop.one<{ n: number }>(`select count(*) as n from orders where user_id = ${userId} and status = 1`)).n
 
   it('the kept number follows orders made, cancelled, expired, paid, put back and removed', async () => {
-    const made = []
+    const made: number[] = []
     for (let i = 0; i < 4; i++) made.push((await nowPay(shop.a.token, { amount: 1 })).data.orderId as number)
     await nowPay(shop.b.token, { amount: 1, addressId: shop.b.addressId })
     const steps: Array<() => Promise<unknown>> = [
