@@ -14,6 +14,7 @@ import { loadOrderSettings, type OrderSettings } from './settings.js'
 import { addHealthBeanRecord, BEAN_RECORD } from '../points/records.js'
 import { lockKey, transact } from '../../db/dialect.js'
 import { chinaStamp } from '../chinaTime.js'
+import { precompile, precompileWrite } from '../../db/precompiled.js'
 
 type Trx = Transaction<Database>
 
@@ -58,8 +59,11 @@ async function takeBeans(trx: Trx, userId: number, beans: number): Promise<void>
  * number (`buyer_unpaid`) also counts those past their time and not yet swept, so below the cap it
  * settles the question alone; at the cap the orders still within their time are counted, up to the cap.
  */
+const heldUnpaid = precompile((db: Kysely<Database>, slot) => db.selectFrom('buyer_unpaid').select('orders').where('user_id', '=', slot<number>('userId')))
+const setNumber = precompileWrite((db: Kysely<Database>, slot) => db.updateTable('orders').set({ number: slot('number') }).where('id', '=', slot<number>('id')))
+
 async function holdsUnpaidCap(trx: Trx, userId: number, cap: number, at: Date): Promise<boolean> {
-  const held = await trx.selectFrom('buyer_unpaid').select('orders').where('user_id', '=', userId).executeTakeFirst()
+  const [held] = await heldUnpaid(trx, { userId })
   if ((held?.orders ?? 0) < cap) return false
   const within = await trx
     .selectFrom((q) =>
@@ -162,7 +166,7 @@ export async function createOrder(
       .returning('id')
       .executeTakeFirstOrThrow()
     const number = orderNumber(at, order.id)
-    await trx.updateTable('orders').set({ number }).where('id', '=', order.id).execute()
+    await setNumber(trx, { number, id: order.id })
     await addHealthBeanRecord(trx, buyer.id, BEAN_RECORD.DEDUCTED, `下单抵扣 ${number}`, deduction, at)
 
     await trx
