@@ -89,12 +89,15 @@ async function searchPage(db: Kysely<Database>, name: string, order: PageOrder, 
   if (!name) return { total, rows: await page(ordered(onSale.select(GOODS_RECORD_COLUMNS))).execute() }
 
   const all = await listTotal(db, 'search:', count(onSale))
+  const tested = onSale.where((eb) => goodsTextContains(db, eb, name, false))
+  // a catalogue this small is walked whole
+  if (all <= SCAN_LIMIT) return { total, rows: await page(ordered(tested.select(GOODS_RECORD_COLUMNS))).execute() }
   // with the matches spread evenly, the page would end about this far into the order
   if (((paging.offset + paging.pageSize) * all) / total <= SCAN_LIMIT) {
     const first = ordered(onSale.select([...GOODS_RECORD_COLUMNS, 'sort'])).limit(SCAN_LIMIT).as('goods')
     const rows = await page(ordered(db.selectFrom(first).select(GOODS_RECORD_COLUMNS).where((eb) => goodsTextContains(db, eb, name, false)))).execute()
     // the page is whole, or it is the last one: the matches beyond those goods are not wanted
-    if (rows.length === paging.pageSize || paging.offset + rows.length >= total || all <= SCAN_LIMIT) return { total, rows }
+    if (rows.length === paging.pageSize || paging.offset + rows.length >= total) return { total, rows }
   }
   return { total, rows: await page(ordered(onSale.where('id', 'in', goodsWithText(db, name)).select(GOODS_RECORD_COLUMNS))).execute() }
 }
