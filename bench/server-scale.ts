@@ -10,6 +10,23 @@ import { DEMO_PHONES, load, startServer, type BenchContext, type LoadResult } fr
 
 const WORDS = ['颗粒', '布洛芬', '胶囊', '维生素', '血压计', '蜂蜜', '片', '感冒灵', '']
 const CONNECTIONS = Number(process.env.BENCH_CONCURRENCY ?? 64)
+/** How many texts the unkept search load takes from the goods names: with 5 orderings and 3 pages, more pages than a second asks for. */
+const UNKEPT_TEXTS = 200
+
+/** Texts of 2 to 4 characters cut from the goods names (the first ones of the home grid), as long-tail searches. */
+async function namePieces(baseUrl: string, token: string): Promise<string[]> {
+  const pieces = new Set<string>()
+  for (let page = 1; pieces.size < UNKEPT_TEXTS && page <= 40; page++) {
+    const res = await fetch(`${baseUrl}/api/index/index-page?pageNum=${page}&pageSize=10`, { headers: { authorization: token } })
+    const { data } = (await res.json()) as { data: { records: { name: string }[] } }
+    if (data.records.length === 0) break
+    for (const { name } of data.records) {
+      const chars = [...name.replace(/\s+/g, '')]
+      for (const len of [2, 3, 4]) for (const at of [0, 2]) if (chars.length >= at + len) pieces.add(chars.slice(at, at + len).join(''))
+    }
+  }
+  return [...pieces].slice(0, UNKEPT_TEXTS)
+}
 
 async function bare(json: string): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'tarnel-bare-'))
@@ -78,11 +95,32 @@ export async function run(ctx: BenchContext): Promise<void> {
         token,
         concurrency: CONNECTIONS,
       })
+      // the pages above are kept per catalogue version (for up to a second); here texts cut from the goods
+      // names, in five orderings, pages 1-3, each page asked again only after more than a second, so that
+      // each runs its queries (the totals stay kept)
+      const orders = ['', '&price=false', '&price=true', '&salesVolume=true', '&applauseRate=false']
+      const texts = await namePieces(server.baseUrl, token(0))
+      const keys = texts.length * orders.length * 3
+      // a text's total is counted once per catalogue version: counted here first, one text after another
+      const counted = performance.now()
+      for (const text of texts) await fetch(`${server.baseUrl}/api/goods/list-search?name=${encodeURIComponent(text)}&pageNum=1&pageSize=10`, { headers: { authorization: token(0) } })
+      console.log(`  (the first search of each of the ${texts.length} texts, one at a time, its total counted: ${((performance.now() - counted) / texts.length).toFixed(1)} ms each)`)
+      results[`searchUnkept${size}`] = await load(server.baseUrl, {
+        name: `  search, pages not kept (${texts.length} texts, ${keys} pages)`,
+        path: (i) => {
+          const k = i % keys
+          const [text, order, page] = [k % texts.length, Math.floor(k / texts.length) % orders.length, Math.floor(k / (texts.length * orders.length)) + 1]
+          return `/api/goods/list-search?name=${encodeURIComponent(texts[text])}&pageNum=${page}&pageSize=10${orders[order]}`
+        },
+        token,
+        concurrency: CONNECTIONS,
+      })
     } finally {
       await server.stop()
     }
   }
   const [small, big] = [sizes[0], sizes[sizes.length - 1]]
   console.log(`\nrates at ${big} goods against ${small}: search ${ratio(results[`search${big}`], results[`search${small}`])}, category list ${ratio(results[`category${big}`], results[`category${small}`])}, home grid ${ratio(results[`home${big}`], results[`home${small}`])} (target >= 0.5)`)
+  console.log(`search, pages not kept: ${ratio(results[`searchUnkept${big}`], results[`searchUnkept${small}`])} at ${big} goods against ${small}`)
   console.log(`home grid against the bare handler: ${ratio(results[`home${big}`], results.hello)} of {hello}, ${ratio(results[`home${big}`], results.json)} of the same JSON (target >= 0.25)`)
 }

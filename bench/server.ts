@@ -6,16 +6,18 @@
  * BENCH_CONCURRENCY (default 32), BENCH_ONLY (a scenario name part).
  * `-- --db postgres [--instances 1,2]` runs the same after SQLite on PostgreSQL with 1 and 2
  * instances behind HAProxy (scripts/cluster.ts), and prints the figures side by side with the
- * scaling ratio.
+ * scaling ratio. BENCH_PROFILE=<folder> runs each SQLite server with `--cpu-prof` into that folder
+ * and prints, when it stops, where its CPU time went during each load (bench/serverProfile.ts).
  */
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { freePort } from '../scripts/freePort.ts'
+import { nowMicros, printProfile, type ProfileWindow } from './serverProfile.ts'
 
 export const DEMO_PHONES = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005'] as const
 const DEMO_PASSWORD = 'Tarnel2026'
@@ -57,6 +59,23 @@ export interface BenchContext {
   load: (options: LoadOptions) => Promise<LoadResult>
 }
 
+/** The time window of every load, by base URL, for the CPU profile of its server. */
+const loadWindows = new Map<string, ProfileWindow[]>()
+/** The process id of each server started here, by base URL: its CPU time per request is printed. */
+const serverPids = new Map<string, number>()
+
+/** CPU seconds (user and system) a process has used so far, from /proc; undefined elsewhere. */
+function cpuSeconds(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined
+  try {
+    // the fields after the command name (which may hold spaces) start with the state, field 3
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return undefined
+  }
+}
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
@@ -73,6 +92,8 @@ export async function load(baseUrl: string, o: LoadOptions): Promise<LoadResult>
   let n = 0
   const started = performance.now()
   const deadline = started + durationMs
+  const from = nowMicros()
+  const cpuBefore = cpuSeconds(serverPids.get(baseUrl))
 
   const one = (i: number) =>
     new Promise<void>((resolve) => {
@@ -116,6 +137,8 @@ export async function load(baseUrl: string, o: LoadOptions): Promise<LoadResult>
   )
   const elapsed = (performance.now() - started) / 1000
   agent.destroy()
+  loadWindows.set(baseUrl, [...(loadWindows.get(baseUrl) ?? []), { name: o.name, from, to: nowMicros() }])
+  const cpuAfter = cpuSeconds(serverPids.get(baseUrl))
   latencies.sort((a, b) => a - b)
   const result: LoadResult = {
     name: o.name,
@@ -127,7 +150,9 @@ export async function load(baseUrl: string, o: LoadOptions): Promise<LoadResult>
   }
   console.log(
     `${o.name.padEnd(40)} ${result.perSecond.toFixed(0).padStart(7)} req/s   p50 ${result.p50.toFixed(2).padStart(7)} ms   p99 ${result.p99.toFixed(2).padStart(7)} ms   ` +
-      `${result.requests} requests, ${errors} errors, ${concurrency} clients, ${(durationMs / 1000).toFixed(0)} s`,
+      `${result.requests} requests, ${errors} errors, ${concurrency} clients, ${(durationMs / 1000).toFixed(0)} s` +
+      // the server's CPU time per answer moves much less with the machine's load than the rate does
+      (cpuBefore !== undefined && cpuAfter !== undefined && latencies.length > 0 ? `, server CPU ${((1e6 * (cpuAfter - cpuBefore)) / latencies.length).toFixed(0)} µs/req` : ''),
   )
   return result
 }
@@ -159,7 +184,11 @@ interface Target {
 async function startSqlite(root: string, adminKey: string, env: Record<string, string> = {}): Promise<Target> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnel-bench-'))
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  const profileRoot = process.env.BENCH_PROFILE
+  if (profileRoot) mkdirSync(profileRoot, { recursive: true })
+  const profileDir = profileRoot ? mkdtempSync(join(profileRoot, `server-${port}-`)) : undefined
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY: adminKey, DEMO: '1', DEMO_PASSWORD, SMS_DRIVER: 'outbox', SKIP_APP_BUILD: '1', LOG_LEVEL: 'error', UNPAID_ORDER_CAP: '1000000', MAX_CLIENT_CONNECTIONS: '100000', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -170,8 +199,10 @@ async function startSqlite(root: string, adminKey: string, env: Record<string, s
     child.kill('SIGTERM')
     await new Promise((r) => (exited ? r(null) : child.once('exit', r)))
     rmSync(dataDir, { recursive: true, force: true })
+    if (profileDir) printProfile(profileDir, loadWindows.get(baseUrl) ?? [])
   }
   const baseUrl = `http://127.0.0.1:${port}`
+  if (child.pid !== undefined) serverPids.set(baseUrl, child.pid)
   try {
     await waitUp(`${baseUrl}/api/version/checkVersion?version=0`, () => exited)
   } catch (err) {

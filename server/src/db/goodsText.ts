@@ -1,4 +1,4 @@
-import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
 import type { Database } from './database.js'
 import { likeContains } from '../domain/search/input.js'
 import { isPostgres, likeText } from './dialect.js'
@@ -23,10 +23,27 @@ function phrase(text: string): string {
  * picks the candidates first (its own folding is wider than LIKE's, so LIKE still decides); without it
  * the rows are tested one by one, which is cheaper when matches are many and only a page is wanted.
  */
-export function goodsTextContains(db: Kysely<Database>, eb: ExpressionBuilder<Database, 'goods'>, text: string, indexed = true): Expression<SqlBool> {
+export function goodsTextContains<DB, TB extends keyof DB>(db: Kysely<Database>, eb: ExpressionBuilder<DB, TB>, text: string, indexed = true): Expression<SqlBool> {
   const pattern = likeContains(text)
   const like = eb.or(TEXT_COLUMNS.map((c) => likeText(db, `goods.${c}`, pattern)))
   if (!indexed || isPostgres(db) || [...text].length < TRIGRAM_LENGTH) return like
   const candidates = sql<number>`(select rowid from goods_text where goods_text match ${phrase(text)})`
   return eb.and([sql<SqlBool>`${sql.ref('goods.id')} in ${candidates}`, like])
+}
+
+/**
+ * The ids of the goods whose name, common name or specification contains `text` (the rule of
+ * goodsTextContains), found through an index rather than by walking the goods: on SQLite the trigram
+ * index from three characters on, and below that the index holding the three texts (read instead of the
+ * wide rows); on PostgreSQL its planner uses the pg_trgm indexes by itself.
+ */
+export function goodsWithText(db: Kysely<Database>, text: string): RawBuilder<number> {
+  const pattern = likeContains(text)
+  const like = sql<SqlBool>`(${sql.join(
+    TEXT_COLUMNS.map((c) => likeText(db, `goods.${c}`, pattern)),
+    sql` or `,
+  )})`
+  if (isPostgres(db)) return sql<number>`(select goods.id from goods where ${like})`
+  if ([...text].length < TRIGRAM_LENGTH) return sql<number>`(select goods.id from goods indexed by goods_text_cover where ${like})`
+  return sql<number>`(select goods.id from goods where goods.id in (select rowid from goods_text where goods_text match ${phrase(text)}) and ${like})`
 }

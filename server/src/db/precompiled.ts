@@ -1,8 +1,8 @@
-import type { Compilable, CompiledQuery, Kysely } from 'kysely'
+import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely'
 
-// Hot-path queries built and compiled once per database handle, then run with new values: building a
-// Kysely query and compiling it to SQL costs more than running a small one on SQLite (whose statement
-// is prepared once by the driver's cache).
+// Hot-path queries built and compiled once per database, then run with new values: building a Kysely
+// query and compiling it to SQL costs more than running a small one on SQLite (whose statement is
+// prepared once by the driver's cache).
 
 const SLOT = '\u0000slot:'
 
@@ -13,19 +13,26 @@ type Slot = <T = string>(name: string) => T
 type AnyDb = Kysely<any>
 
 /**
- * Compiles `build`'s query once per database handle and returns a runner that fills its slots by name.
- * Values written into the query itself (not through `slot`) stay as compiled. Type the builder's `db`
- * parameter: the rows' type follows from the query.
+ * What a compiled query is kept under. A transaction runs with its database's adapter, compiler and
+ * plugins, and the adapter is made once per database: without plugins, a query compiled for the database
+ * serves its every transaction. With plugins (which a handle derived by withPlugin adds to the same
+ * adapter), the handle itself.
  */
-export function precompile<DB, R>(build: (db: Kysely<DB>, slot: Slot) => Compilable<R>) {
-  const compiled = new WeakMap<AnyDb, { query: CompiledQuery<R>; slots: (string | undefined)[] }>()
-  return async function run(db: Kysely<DB>, values: Record<string, unknown> = {}): Promise<R[]> {
-    let c = compiled.get(db)
+function keyOf(db: AnyDb): object {
+  const executor = db.getExecutor()
+  return executor.plugins.length === 0 ? executor.adapter : db
+}
+
+function compiler<DB, R>(build: (db: Kysely<DB>, slot: Slot) => Compilable<R>) {
+  const compiled = new WeakMap<object, { query: CompiledQuery<R>; slots: (string | undefined)[] }>()
+  return async function run(db: Kysely<DB>, values: Record<string, unknown>): Promise<QueryResult<R>> {
+    const key = keyOf(db)
+    let c = compiled.get(key)
     if (!c) {
       const query = build(db, ((name: string) => `${SLOT}${name}`) as Slot).compile()
       const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(SLOT) ? p.slice(SLOT.length) : undefined))
       c = { query, slots }
-      compiled.set(db, c)
+      compiled.set(key, c)
     }
     const { query, slots } = c
     const parameters = slots.map((name, i) => {
@@ -33,7 +40,25 @@ export function precompile<DB, R>(build: (db: Kysely<DB>, slot: Slot) => Compila
       if (!(name in values)) throw new Error(`no value for the query slot "${name}"`)
       return values[name]
     })
-    const result = await db.executeQuery<R>({ ...query, parameters })
-    return result.rows
+    return db.executeQuery<R>({ ...query, parameters })
+  }
+}
+
+/**
+ * Compiles `build`'s query once per database and returns a runner that fills its slots by name and
+ * answers the rows. Values written into the query itself (not through `slot`) stay as compiled. Type
+ * the builder's `db` parameter: the rows' type follows from the query.
+ */
+export function precompile<DB, R>(build: (db: Kysely<DB>, slot: Slot) => Compilable<R>) {
+  const run = compiler(build)
+  return async (db: Kysely<DB>, values: Record<string, unknown> = {}): Promise<R[]> => (await run(db, values)).rows
+}
+
+/** As precompile, for a write: the runner answers how many rows it changed (and the rows it returns). */
+export function precompileWrite<DB, R>(build: (db: Kysely<DB>, slot: Slot) => Compilable<R>) {
+  const run = compiler(build)
+  return async (db: Kysely<DB>, values: Record<string, unknown> = {}): Promise<{ changed: number; rows: R[] }> => {
+    const result = await run(db, values)
+    return { changed: Number(result.numAffectedRows ?? 0n), rows: result.rows }
   }
 }

@@ -2,7 +2,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { precompile } from '../../src/db/precompiled.js'
+import { precompile, precompileWrite } from '../../src/db/precompiled.js'
 import { buildTestApp } from '../helpers.js'
 
 interface Probe {
@@ -28,6 +28,21 @@ describe('precompile', () => {
     expect(await named(db, { from: 1 })).toEqual([{ id: 1, name: 'a' }, { id: 3, name: 'c' }])
     expect(await named(db, { from: 2 })).toEqual([{ id: 3, name: 'c' }])
     expect(await named(db, { from: 9 })).toEqual([])
+  })
+
+  it('serves the transactions of its database, on their own connection', async () => {
+    const db = app.db as unknown as Kysely<Probe>
+    const bump = precompileWrite((d: Kysely<Probe>, slot) => d.updateTable('precompiled_probe').set({ n: slot<number>('n') }).where('id', '=', slot<number>('id')))
+    await expect(
+      db.transaction().execute(async (trx) => {
+        expect(await bump(trx, { n: 0, id: 2 })).toMatchObject({ changed: 1 })
+        // the change is seen inside the transaction, by the query compiled outside it
+        expect(await named(trx, { from: 2 })).toEqual([{ id: 2, name: 'b' }, { id: 3, name: 'c' }])
+        expect(await bump(trx, { n: 0, id: 99 })).toMatchObject({ changed: 0 })
+        throw new Error('roll back')
+      }),
+    ).rejects.toThrow('roll back')
+    expect(await named(db, { from: 2 })).toEqual([{ id: 3, name: 'c' }])
   })
 
   it('refuses a run that leaves a slot without a value', async () => {

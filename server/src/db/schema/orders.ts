@@ -102,6 +102,15 @@ export interface FreightRatesTable {
   step_fee: number
 }
 
+/**
+ * Orders awaiting payment per buyer, moved by triggers on `orders`; those past their payment time
+ * and not yet swept are in it.
+ */
+export interface BuyerUnpaidTable {
+  user_id: number
+  orders: number
+}
+
 declare module '../database.js' {
   interface Database {
     cart_rows: CartRowsTable
@@ -109,5 +118,6 @@ declare module '../database.js' {
     order_lines: OrderLinesTable
     logistics_options: LogisticsOptionsTable
     freight_rates: FreightRatesTable
+    buyer_unpaid: BuyerUnpaidTable
   }
 }

@@ -5,6 +5,7 @@ import { ADDRESS_MOBILE_RE, blankAddressFields, type AddressRecord } from '../..
 import { Refusal } from '../errors.js'
 import { resolveRegion } from './region.js'
 import { lockKey, transact } from '../../db/dialect.js'
+import { precompile } from '../../db/precompiled.js'
 
 export { regionTree, townships, resolveRegion } from './region.js'
 
@@ -68,13 +69,13 @@ export async function getAddressByUserId(db: Kysely<Database>, userId: number): 
 }
 
 /** The address with this id if it belongs to the user, else undefined (foreign and unknown look alike). */
+// every order reads it
+const userAddress = precompile((db: Kysely<Database>, slot) =>
+  db.selectFrom('address').selectAll().where('id', '=', slot<number>('addressId')).where('user_id', '=', slot<number>('userId')),
+)
+
 export async function findUserAddress(db: Kysely<Database>, userId: number, addressId: number): Promise<AddressRecord | undefined> {
-  const row = await db
-    .selectFrom('address')
-    .selectAll()
-    .where('id', '=', addressId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+  const [row] = await userAddress(db, { addressId, userId })
   return row ? toRecord(row) : undefined
 }
 

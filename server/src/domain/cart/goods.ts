@@ -2,6 +2,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { GoodsTable } from '../../db/schema/catalogue.js'
 import { MEMBER_LEVEL } from '../catalogue/pricing.js'
+import { precompile, precompileWrite } from '../../db/precompiled.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -46,25 +47,31 @@ export function toSaleGoods(row: SaleRow, level: number | null | undefined): Sal
   }
 }
 
+// buying at once reads one goods
+const oneGoods = precompile((db: Db, slot) => db.selectFrom('goods').select(SALE_COLUMNS).where('id', '=', slot<number>('id')))
+
 /** The goods with these ids, by id (unknown ids are simply absent). */
 export async function loadGoods(db: Db, ids: readonly number[], level: number | null | undefined): Promise<Map<number, SaleGoods>> {
   const out = new Map<number, SaleGoods>()
   if (ids.length === 0) return out
-  const rows = await db.selectFrom('goods').select(SALE_COLUMNS).where('id', 'in', [...new Set(ids)]).execute()
+  const unique = [...new Set(ids)]
+  const rows = unique.length === 1 ? await oneGoods(db, { id: unique[0] }) : await db.selectFrom('goods').select(SALE_COLUMNS).where('id', 'in', unique).execute()
   for (const row of rows) out.set(row.id, toSaleGoods(row, level))
   return out
 }
 
 /** Takes `amount` from the stock of an on-sale goods; false when the stock does not cover it. */
-export async function reserveStock(db: Db, goodsId: number, amount: number): Promise<boolean> {
-  const res = await db
+const takeStock = precompileWrite((db: Db, slot) =>
+  db
     .updateTable('goods')
-    .set((eb) => ({ inventory: eb('inventory', '-', amount) }))
-    .where('id', '=', goodsId)
+    .set((eb) => ({ inventory: eb('inventory', '-', slot<number>('amount')) }))
+    .where('id', '=', slot<number>('goodsId'))
     .where('status', '=', 0)
-    .where('inventory', '>=', amount)
-    .executeTakeFirst()
-  return Number(res.numUpdatedRows) === 1
+    .where('inventory', '>=', slot<number>('amount')),
+)
+
+export async function reserveStock(db: Db, goodsId: number, amount: number): Promise<boolean> {
+  return (await takeStock(db, { goodsId, amount })).changed === 1
 }
 
 /** Puts `amount` back into the stock of a goods. */

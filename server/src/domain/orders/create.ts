@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
 import { ORDER_STATUS, PAY_MODE } from '../../../../contract/order.js'
@@ -12,6 +12,7 @@ import { orderSettingsIn, type OrderSettings } from './settings.js'
 import { addHealthBeanRecord, BEAN_RECORD } from '../points/records.js'
 import { lockKey, transact } from '../../db/dialect.js'
 import { chinaStamp } from '../chinaTime.js'
+import { precompile, precompileWrite } from '../../db/precompiled.js'
 
 type Trx = Transaction<Database>
 
@@ -51,6 +52,33 @@ async function takeBeans(trx: Trx, userId: number, beans: number): Promise<void>
   if (Number(res.numUpdatedRows) !== 1) throw new Refusal('Tarnel豆余额已变化，请重新下单')
 }
 
+/**
+ * Whether the buyer already holds `cap` orders awaiting payment within their payment time. The kept
+ * number (`buyer_unpaid`) also counts those past their time and not yet swept, so below the cap it
+ * settles the question alone; at the cap the orders still within their time are counted, up to the cap.
+ */
+const heldUnpaid = precompile((db: Kysely<Database>, slot) => db.selectFrom('buyer_unpaid').select('orders').where('user_id', '=', slot<number>('userId')))
+const setNumber = precompileWrite((db: Kysely<Database>, slot) => db.updateTable('orders').set({ number: slot('number') }).where('id', '=', slot<number>('id')))
+
+async function holdsUnpaidCap(trx: Trx, userId: number, cap: number, at: Date): Promise<boolean> {
+  const [held] = await heldUnpaid(trx, { userId })
+  if ((held?.orders ?? 0) < cap) return false
+  const within = await trx
+    .selectFrom((q) =>
+      q
+        .selectFrom('orders')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('status', '=', ORDER_STATUS.AWAITING_PAYMENT)
+        .where('pay_deadline', '>', nowIso(at))
+        .limit(cap)
+        .as('within'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(within.n) >= cap
+}
+
 async function reserveLines(trx: Trx, lines: readonly BuyLine[]): Promise<void> {
   // in goods id order, so two orders for the same goods lock their rows in the same order
   for (const l of [...lines].sort((a, b) => a.goods.id - b.goods.id)) {
@@ -80,14 +108,9 @@ export async function createOrder(
     const settings = await orderSettingsIn(trx, configured)
     // one buyer cannot hold the stock of the shop in unpaid orders
     await lockKey(trx, `unpaid:${buyer.id}`)
-    const unpaid = await trx
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', buyer.id)
-      .where('status', '=', ORDER_STATUS.AWAITING_PAYMENT)
-      .where('pay_deadline', '>', nowIso(at))
-      .executeTakeFirstOrThrow()
-    if (Number(unpaid.n) >= settings.unpaidOrderCap) throw new Refusal(`未支付的订单已有${settings.unpaidOrderCap}个，请先支付或取消后再下单`)
+    if (await holdsUnpaidCap(trx, buyer.id, settings.unpaidOrderCap, at)) {
+      throw new Refusal(`未支付的订单已有${settings.unpaidOrderCap}个，请先支付或取消后再下单`)
+    }
     const address = await findUserAddress(trx, buyer.id, input.addressId)
     if (!address) throw new Refusal('收货地址不存在')
     if (!isAddressComplete(address)) throw new Refusal('请先完善收货地址')
@@ -114,7 +137,7 @@ export async function createOrder(
       .insertInto('orders')
       .values({
         // replaced below once the id is known
-        number: `new-${randomBytes(12).toString('hex')}`,
+        number: `new-${randomUUID()}`,
         user_id: buyer.id,
         status: ORDER_STATUS.AWAITING_PAYMENT,
         pay_mode: input.payType,
@@ -143,7 +166,7 @@ export async function createOrder(
       .returning('id')
       .executeTakeFirstOrThrow()
     const number = orderNumber(at, order.id)
-    await trx.updateTable('orders').set({ number }).where('id', '=', order.id).execute()
+    await setNumber(trx, { number, id: order.id })
     await addHealthBeanRecord(trx, buyer.id, BEAN_RECORD.DEDUCTED, `下单抵扣 ${number}`, deduction, at)
 
     await trx

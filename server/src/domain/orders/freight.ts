@@ -3,6 +3,7 @@ import type { Database } from '../../db/database.js'
 import type { LogisticsOption } from '../../../../contract/order.js'
 import { Refusal } from '../errors.js'
 import { lockKey, transact } from '../../db/dialect.js'
+import { precompile } from '../../db/precompiled.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -40,14 +41,18 @@ export function freightFor(rate: Rate, weight: number): number {
 }
 
 /** Freight of `weight` grams by the option `value` to an address in `provinceId`. */
-export async function computeFreight(db: Db, value: string, provinceId: string, weight: number): Promise<number> {
-  const rates = await db
+// every order reads it
+const ratesFor = precompile((db: Db, slot) =>
+  db
     .selectFrom('freight_rates')
     .select(['province_id', 'first_weight', 'first_fee', 'step_weight', 'step_fee'])
-    .where('logistics_value', '=', value)
-    .where((eb) => eb.or([eb('province_id', '=', provinceId), eb('province_id', 'is', null)]))
-    .orderBy('id')
-    .execute()
+    .where('logistics_value', '=', slot('value'))
+    .where((eb) => eb.or([eb('province_id', '=', slot('provinceId')), eb('province_id', 'is', null)]))
+    .orderBy('id'),
+)
+
+export async function computeFreight(db: Db, value: string, provinceId: string, weight: number): Promise<number> {
+  const rates = await ratesFor(db, { value, provinceId })
   const rate = rates.find((r) => r.province_id === provinceId) ?? rates.find((r) => r.province_id === null)
   if (!rate) throw new Refusal('该物流方式暂不支持配送到此地址')
   return freightFor(rate, weight)

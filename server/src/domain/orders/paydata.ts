@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { PaymentData } from '../../../../contract/order.js'
 import type { PaymentRequest, WxpayParams } from '../payment/signing.js'
+import { precompile } from '../../db/precompiled.js'
 
 /** The part of the payment provider that prepares payment data. */
 export interface PaymentSigner {
@@ -10,8 +11,10 @@ export interface PaymentSigner {
 }
 
 /** What the order is called on the provider's sheet: the first goods, and how many more. */
+const lineNames = precompile((db: Kysely<Database>, slot) => db.selectFrom('order_lines').select('goods_name').where('order_id', '=', slot<number>('orderId')).orderBy('id'))
+
 export async function paymentSubject(db: Kysely<Database>, orderId: number): Promise<string> {
-  const lines = await db.selectFrom('order_lines').select('goods_name').where('order_id', '=', orderId).orderBy('id').execute()
+  const lines = await lineNames(db, { orderId })
   const first = lines[0]?.goods_name ?? 'Tarnel订单'
   return lines.length > 1 ? `${first}等${lines.length}种商品` : first
 }

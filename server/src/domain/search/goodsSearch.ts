@@ -3,7 +3,7 @@ import type { Database } from '../../db/database.js'
 import type { GoodsPage } from '../../../../contract/goods.js'
 import { GOODS_RECORD_COLUMNS, priceVisibility, toGoodsRecord, type Viewer } from '../catalogue/pricing.js'
 import { LIST_PAGE_MAX_AGE_MS, listTotal, perCatalogueVersion } from '../catalogue/listTotals.js'
-import { goodsTextContains } from '../../db/goodsText.js'
+import { goodsTextContains, goodsWithText } from '../../db/goodsText.js'
 import { Refusal } from '../errors.js'
 import type { Paging } from './input.js'
 import { MAX_SEARCH_LENGTH } from './history.js'
@@ -50,9 +50,9 @@ export function shownPriceColumn(viewer: Viewer): 'selling_price' | 'purchasing_
   return viewer.member !== 0 && priceVisibility(viewer.level).purchasingPrice ? 'purchasing_price' : 'selling_price'
 }
 
-// A page is read along the ordering index, testing each row's texts, while that reaches the page within
-// about this many rows (judged from the share of goods that match); past it, the text index finds the
-// matches first and only they are ordered.
+// A page is first looked for among the first this many goods on sale in the asked order (read along the
+// ordering index, testing each one's texts): enough when the matches are many or come early. Otherwise the
+// matching goods are found first and only they are ordered.
 const SCAN_LIMIT = 2000
 
 /** Goods on sale whose name, common name or specification contains the text, in the asked order. */
@@ -77,13 +77,26 @@ async function searchPage(db: Kysely<Database>, name: string, order: PageOrder, 
   const count = (q: typeof onSale) => async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
   const total = await listTotal(db, `search:${name}`, count(name ? onSale.where((eb) => goodsTextContains(db, eb, name)) : onSale))
   if (total === 0 || paging.offset >= total) return { total, rows: [] }
-  let indexed = false
-  if (name) {
-    const all = await listTotal(db, 'search:', count(onSale))
-    indexed = ((paging.offset + paging.pageSize) * all) / total > SCAN_LIMIT
+  // the asked order, then the search's own (sort, sales), then the id
+  const ordered = <Q extends { orderBy: (column: PageOrder[number]['column'] | 'sort' | 'id', direction: Direction) => Q }>(q: Q): Q => {
+    let r = q
+    for (const o of order) r = r.orderBy(o.column, o.direction)
+    if (order.length === 0) r = r.orderBy('sort', 'desc').orderBy('sales_volume', 'desc')
+    return r.orderBy('id', 'asc')
   }
-  let rowsQuery = onSale.$if(name !== '', (q) => q.where((eb) => goodsTextContains(db, eb, name, indexed))).select(GOODS_RECORD_COLUMNS)
-  for (const o of order) rowsQuery = rowsQuery.orderBy(o.column, o.direction)
-  if (order.length === 0) rowsQuery = rowsQuery.orderBy('sort', 'desc').orderBy('sales_volume', 'desc')
-  return { total, rows: await rowsQuery.orderBy('id', 'asc').limit(paging.pageSize).offset(paging.offset).execute() }
+  const page = <Q extends { limit: (n: number) => Q; offset: (n: number) => Q }>(q: Q): Q => q.limit(paging.pageSize).offset(paging.offset)
+  if (!name) return { total, rows: await page(ordered(onSale.select(GOODS_RECORD_COLUMNS))).execute() }
+
+  const all = await listTotal(db, 'search:', count(onSale))
+  const tested = onSale.where((eb) => goodsTextContains(db, eb, name, false))
+  // a catalogue this small is walked whole
+  if (all <= SCAN_LIMIT) return { total, rows: await page(ordered(tested.select(GOODS_RECORD_COLUMNS))).execute() }
+  // with the matches spread evenly, the page would end about this far into the order
+  if (((paging.offset + paging.pageSize) * all) / total <= SCAN_LIMIT) {
+    const first = ordered(onSale.select([...GOODS_RECORD_COLUMNS, 'sort'])).limit(SCAN_LIMIT).as('goods')
+    const rows = await page(ordered(db.selectFrom(first).select(GOODS_RECORD_COLUMNS).where((eb) => goodsTextContains(db, eb, name, false)))).execute()
+    // the page is whole, or it is the last one: the matches beyond those goods are not wanted
+    if (rows.length === paging.pageSize || paging.offset + rows.length >= total) return { total, rows }
+  }
+  return { total, rows: await page(ordered(onSale.where('id', 'in', goodsWithText(db, name)).select(GOODS_RECORD_COLUMNS))).execute() }
 }

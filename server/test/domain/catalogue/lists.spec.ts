@@ -3,21 +3,25 @@ import type { FastifyInstance } from 'fastify'
 import type { GoodsPage } from '../../../../contract/goods.js'
 import { likeText } from '../../../src/db/dialect.js'
 import { LIST_PAGE_MAX_AGE_MS } from '../../../src/domain/catalogue/listTotals.js'
+import { catalogueViewer } from '../../../src/domain/catalogue/viewer.js'
+import { shownPriceColumn } from '../../../src/domain/search/goodsSearch.js'
 import { apiGet, buildTestApp, DEMO, loginUser } from '../../helpers.js'
 
 // Catalogue lists on a grown demo catalogue: every page equals what a plain full query gives, whichever
 // way the server reads it, and totals follow changes of the catalogue.
 
-const GOODS = 1500
+// more goods than the search reads along an ordering before it finds the matches another way
+const GOODS = 2500
 let app: FastifyInstance
 let token: string
+let userId: number
 // counted before any test adds goods of its own (the tests run in any order)
 let seeded: number
 let lastSeeded: number
 
 beforeAll(async () => {
   app = await buildTestApp({ DEMO_GOODS: String(GOODS) })
-  token = (await loginUser(app, DEMO.vip)).token
+  ;({ token, userId } = await loginUser(app, DEMO.vip))
   const { n, last } = await app.db
     .selectFrom('goods')
     .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('id').as('last')])
@@ -28,18 +32,18 @@ beforeAll(async () => {
 
 const search = (q: Record<string, string | number>) => apiGet<GoodsPage>(app, 'goods/list-search', { pageNum: 1, pageSize: 10, ...q }, token)
 
-/** Ids of the goods on sale whose texts contain `text` by LIKE, in the default search order. */
-async function likeIds(text: string): Promise<number[]> {
+type OrderColumn = 'selling_price' | 'purchasing_price' | 'applause_rate' | 'sales_volume'
+
+/** Ids of the goods on sale whose texts contain `text` by LIKE, in the asked order (else the default search order). */
+async function likeIds(text: string, order?: { column: OrderColumn; direction: 'asc' | 'desc' }): Promise<number[]> {
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  const rows = await app.db
+  let q = app.db
     .selectFrom('goods')
     .select('id')
     .where('status', '=', 0)
     .where((eb) => eb.or(['name', 'common_name', 'specification'].map((c) => likeText(app.db, c, pattern))))
-    .orderBy('sort', 'desc')
-    .orderBy('sales_volume', 'desc')
-    .orderBy('id')
-    .execute()
+  q = order ? q.orderBy(order.column, order.direction) : q.orderBy('sort', 'desc').orderBy('sales_volume', 'desc')
+  const rows = await q.orderBy('id').execute()
   return rows.map((r) => r.id)
 }
 
@@ -66,6 +70,28 @@ describe('search pages equal the full query', () => {
       expect(res.code).toBe(200)
       expect(res.data.total, `${text} total`).toBe(expected.length)
       expect(res.data.records.map((r) => r.id), `${text} page ${pageNum}`).toEqual(expected.slice((pageNum - 1) * 10, pageNum * 10))
+    }
+  })
+})
+
+describe('search pages in an asked order equal the full query', () => {
+  // the copies of a goods share its price, rating and sales: the matches of a text gather in one stretch
+  // of such an order, far from its start or near it
+  it.each(['片', '胶囊', '布洛芬', '维生素C', '蜂蜜'])('"%s" by price, rating and sales, pages 1, 2, 5 and deep', async (text) => {
+    const price = shownPriceColumn(await catalogueViewer(app.db, { id: userId, phone: DEMO.vip, member: 0 }))
+    const orders: Array<[Record<string, string>, OrderColumn, 'asc' | 'desc']> = [
+      [{ price: 'false' }, price, 'asc'],
+      [{ price: 'true' }, price, 'desc'],
+      [{ applauseRate: 'false' }, 'applause_rate', 'asc'],
+      [{ salesVolume: 'true' }, 'sales_volume', 'desc'],
+    ]
+    for (const [flag, column, direction] of orders) {
+      const expected = await likeIds(text, { column, direction })
+      for (const pageNum of [1, 2, 5, 25]) {
+        const res = await search({ name: text, pageNum, ...flag })
+        expect(res.data.total, `${text} total`).toBe(expected.length)
+        expect(res.data.records.map((r) => r.id), `${text} ${column} ${direction} page ${pageNum}`).toEqual(expected.slice((pageNum - 1) * 10, pageNum * 10))
+      }
     }
   })
 })

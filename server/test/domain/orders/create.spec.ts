@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openShop, TEST_ADMIN_KEY as ADMIN_KEY, type Shop } from '../../helpers.js'
 import { auditRows, consoleCall } from '../../console/fixture.js'
 import { expireOverdueOrders } from '../../../src/domain/orders/payment.js'
+import { nowIso } from '../../../src/db/database.js'
 
 let shop: Shop
 beforeAll(async () => {
@@ -175,6 +176,46 @@ describe('expiry', () => {
       expect([JSON.parse(String(rows[0].before)), JSON.parse(String(rows[0].after))]).toEqual([{ value: 30 }, { value: 45 }])
     } finally {
       await shop.app.db.deleteFrom('app_settings').where('key', '=', 'payTimeoutMinutes').execute()
+    }
+  })
+})
+
+describe('unpaid orders a buyer holds', () => {
+  const kept = async (userId: number) => (await shop.one<{ n: number } | undefined>(`select orders as n from buyer_unpaid where user_id = ${userId}`))?.n ?? 0
+  const unpaid = async (userId: number) => (await shop.one<{ n: number }>(`select count(*) as n from orders where user_id = ${userId} and status = 1`)).n
+
+  it('the kept number follows orders made, cancelled, expired, paid, put back and removed', async () => {
+    const made: number[] = []
+    for (let i = 0; i < 4; i++) made.push((await nowPay(shop.a.token, { amount: 1 })).data.orderId as number)
+    await nowPay(shop.b.token, { amount: 1, addressId: shop.b.addressId })
+    const steps: Array<() => Promise<unknown>> = [
+      () => shop.post(`order/cancel/${made[0]}`, {}, shop.a.token),
+      () => shop.app.db.updateTable('orders').set({ pay_deadline: nowIso(new Date(Date.now() - 1000)) }).where('id', '=', made[1]).execute(),
+      () => expireOverdueOrders(shop.app.db, new Date()),
+      () => shop.app.db.updateTable('orders').set({ status: 2 }).where('id', '=', made[2]).execute(),
+      () => shop.app.db.updateTable('orders').set({ status: 1 }).where('id', '=', made[2]).execute(),
+      () => shop.app.db.deleteFrom('orders').where('id', '=', made[3]).execute(),
+    ]
+    expect([await kept(shop.a.id), await kept(shop.b.id)]).toEqual([4, 1])
+    for (const step of steps) {
+      await step()
+      expect(await kept(shop.a.id)).toBe(await unpaid(shop.a.id))
+    }
+    expect([await kept(shop.a.id), await kept(shop.b.id)]).toEqual([1, 1])
+  })
+
+  it('at the cap, an order past its payment time and not yet swept leaves room', async () => {
+    vi.stubEnv('UNPAID_ORDER_CAP', '2')
+    try {
+      const first = (await nowPay(shop.a.token, { amount: 1 })).data.orderId as number
+      expect((await nowPay(shop.a.token, { amount: 1 })).code).toBe(200)
+      expect(await nowPay(shop.a.token, { amount: 1 })).toMatchObject({ code: 500, msg: '未支付的订单已有2个，请先支付或取消后再下单' })
+      await shop.app.db.updateTable('orders').set({ pay_deadline: nowIso(new Date(Date.now() - 1000)) }).where('id', '=', first).execute()
+      expect(await kept(shop.a.id)).toBe(2)
+      expect((await nowPay(shop.a.token, { amount: 1 })).code).toBe(200)
+      expect(await nowPay(shop.a.token, { amount: 1 })).toMatchObject({ code: 500 })
+    } finally {
+      vi.unstubAllEnvs()
     }
   })
 })
