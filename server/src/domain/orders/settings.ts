@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.js'
+import { precompile } from '../../db/precompiled.js'
 
 /** The order settings, configured at start (`Config.orders`); the console may set its own time limit. */
 export interface OrderSettings {
@@ -15,9 +16,11 @@ export interface OrderSettings {
 export const PAY_TIMEOUT_SETTING = 'payTimeoutMinutes'
 export const PAY_TIMEOUT_RANGE = { min: 1, max: 1440 } as const
 
+const timeLimitSet = precompile((db: Kysely<Database>) => db.selectFrom('app_settings').select('value').where('key', '=', PAY_TIMEOUT_SETTING))
+
 /** The settings in force for a new order: the console's time limit, when one is set, over the configured one. */
 export async function orderSettingsIn(db: Kysely<Database> | Transaction<Database>, configured: OrderSettings): Promise<OrderSettings> {
-  const row = await db.selectFrom('app_settings').select('value').where('key', '=', PAY_TIMEOUT_SETTING).executeTakeFirst()
+  const [row] = await timeLimitSet(db)
   const minutes = Number(row?.value)
   return Number.isSafeInteger(minutes) && minutes >= PAY_TIMEOUT_RANGE.min ? { ...configured, payTimeoutMinutes: minutes } : configured
 }

@@ -205,7 +205,9 @@ describe('unpaid orders a buyer holds', () => {
   })
 
   it('at the cap, an order past its payment time and not yet swept leaves room', async () => {
-    vi.stubEnv('UNPAID_ORDER_CAP', '2')
+    const { orders } = shop.app.config
+    const cap = orders.unpaidOrderCap
+    orders.unpaidOrderCap = 2
     try {
       const first = (await nowPay(shop.a.token, { amount: 1 })).data.orderId as number
       expect((await nowPay(shop.a.token, { amount: 1 })).code).toBe(200)
@@ -215,7 +217,7 @@ describe('unpaid orders a buyer holds', () => {
       expect((await nowPay(shop.a.token, { amount: 1 })).code).toBe(200)
       expect(await nowPay(shop.a.token, { amount: 1 })).toMatchObject({ code: 500 })
     } finally {
-      vi.unstubAllEnvs()
+      orders.unpaidOrderCap = cap
     }
   })
 })
