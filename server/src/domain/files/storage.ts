@@ -79,10 +79,13 @@ export function diskStore(dataDir: string): UploadStore {
       const file = path(key)
       await mkdir(dirname(file), { recursive: true })
       const aside = `${file}.${randomUUID()}.tmp`
+      const out = createWriteStream(aside)
       try {
-        await pipeline(source, createWriteStream(aside))
+        await pipeline(source, out)
         await rename(aside, file)
       } catch (err) {
+        // a source that fails at once can fail before the file is even opened: it goes once the stream has let it go
+        if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()))
         await rm(aside, { force: true })
         throw err
       }
