@@ -12,6 +12,8 @@ import { pwa } from './app/build/pwa.ts'
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 const homePage = fileURLToPath(new URL('./app/src/pages/index/index.vue', import.meta.url))
 const entry = fileURLToPath(new URL('./app/src/main.ts', import.meta.url))
+/** The home's first request, preloaded by index.html; app/src/boot.ts asks for the same address. */
+const HOME_REQUEST = './api/index/index'
 
 interface Graph {
   getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
@@ -80,8 +82,9 @@ function isUi(id: string, graph: Graph): boolean {
 }
 
 /**
- * index.html lists the home chunk, what it imports and its style sheets for the entry to preload at once
- * (app/src/boot.ts), so that they come with the entry's first steps instead of after the router's.
+ * index.html names the home chunk, what it imports and its style sheets, and the home's first request
+ * (`index/index`, the same for every user), as preloads: the browser asks for them with the entry, instead
+ * of one round trip after it. The entry takes the request's answer over (app/src/boot.ts).
  */
 function preloadHome(): Plugin {
   return {
@@ -93,10 +96,18 @@ function preloadHome(): Plugin {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
         const home = chunks.find((c) => c.name === 'home')
         if (!home || home.type !== 'chunk') return html
-        const css = [...(home.viteMetadata?.importedCss ?? [])]
         const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
-        const files = [home.fileName, ...home.imports.filter((f) => !entries.has(f)), ...css].map((f) => `./${f}`)
-        return html.replace('[/* home files */]', JSON.stringify(files))
+        const js = [home.fileName, ...home.imports.filter((f) => !entries.has(f))]
+        const css = [...(home.viteMetadata?.importedCss ?? [])]
+        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
+        return {
+          html,
+          tags: [
+            ...js.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `./${f}` })),
+            ...css.map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` })),
+            link({ rel: 'preload', as: 'fetch', crossorigin: true, href: HOME_REQUEST }),
+          ],
+        }
       },
     },
   }
