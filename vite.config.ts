@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
@@ -12,6 +13,8 @@ import { pwa } from './app/build/pwa.ts'
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 const homePage = fileURLToPath(new URL('./app/src/pages/index/index.vue', import.meta.url))
 const entry = fileURLToPath(new URL('./app/src/main.ts', import.meta.url))
+/** The home's first request, preloaded by index.html; app/src/boot.ts asks for the same address. */
+const HOME_REQUEST = './api/index/index'
 
 interface Graph {
   getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
@@ -44,6 +47,7 @@ function homeChunk(id: string, graph: Graph): string | null {
 }
 
 const sharedCode = /[\\/]node_modules[\\/](vant|@vant)[\\/]|[\\/]app[\\/]src[\\/](components|common|platform|framework|store|types)[\\/]|[\\/]contract[\\/]/
+const nativeCode = /[\\/]app[\\/]src[\\/]platform[\\/]native[\\/](?!detect\.ts$)|[\\/]node_modules[\\/]@capacitor[\\/]/
 const pageCode = /[\\/]app[\\/]src[\\/](pages|static)[\\/]/
 // The service worker's registration loads at start-up on its own; it must not pull the ui chunk in.
 const workerCode = /[\\/]app[\\/]src[\\/]platform[\\/]serviceWorker\.ts$|pwa-register|[\\/]workbox-window[\\/]/
@@ -71,8 +75,9 @@ function isUi(id: string, graph: Graph): boolean {
   if (workerCode.test(id) || /\.json$/.test(id)) ui = false
   else if (sharedCode.test(id)) ui = true
   else if (pageCode.test(id)) {
-    // the parts of a .vue file (script, style) go where the file goes
-    const importers = graph.getModuleInfo(id.replace(/\?vue&.*$/, ''))?.importers ?? []
+    // the parts of a .vue file (script, style, a style kept in a file of its own) go where the file goes
+    const owner = /\?vue&/.test(id) ? graph.getModuleInfo(id)?.importers.find((i) => /\.vue$/.test(i)) : undefined
+    const importers = graph.getModuleInfo(owner ?? id)?.importers ?? []
     ui = importers.length >= 2 || (importers.length === 1 && isUi(importers[0].replace(/\?vue&.*$/, ''), graph))
   }
   inUi.set(id, ui)
@@ -80,8 +85,9 @@ function isUi(id: string, graph: Graph): boolean {
 }
 
 /**
- * index.html lists the home chunk, what it imports and its style sheets for the entry to preload at once
- * (app/src/boot.ts), so that they come with the entry's first steps instead of after the router's.
+ * index.html names the home chunk, what it imports and its style sheets, and the home's first request
+ * (`index/index`, the same for every user), as preloads: the browser asks for them with the entry, instead
+ * of one round trip after it. The entry takes the request's answer over (app/src/boot.ts).
  */
 function preloadHome(): Plugin {
   return {
@@ -93,32 +99,47 @@ function preloadHome(): Plugin {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
         const home = chunks.find((c) => c.name === 'home')
         if (!home || home.type !== 'chunk') return html
-        const css = [...(home.viteMetadata?.importedCss ?? [])]
         const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
-        const files = [home.fileName, ...home.imports.filter((f) => !entries.has(f)), ...css].map((f) => `./${f}`)
-        return html.replace('[/* home files */]', JSON.stringify(files))
+        const js = [home.fileName, ...home.imports.filter((f) => !entries.has(f))]
+        const css = [...(home.viteMetadata?.importedCss ?? [])]
+        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
+        return {
+          html,
+          tags: [
+            ...js.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `./${f}` })),
+            ...css.map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` })),
+            link({ rel: 'preload', as: 'fetch', crossorigin: true, href: HOME_REQUEST }),
+          ],
+        }
       },
     },
   }
 }
 
-// What the home fetches by itself once it is up (location, version check, the notice dialog) travels as one
-// chunk of its own, so that it does not pull the ui chunk in with it.
-let bootOnly: Set<string> | undefined
-let bootGraph: Graph | undefined
-function bootChunk(id: string, graph: Graph): string | null {
-  if (!bootOnly || bootGraph !== graph) {
-    bootGraph = graph
-    const shell = reach(graph, entry)
-    const home = reach(graph, homePage)
-    bootOnly = new Set()
-    for (const m of home) {
-      for (const root of graph.getModuleInfo(m)?.dynamicallyImportedIds ?? []) {
-        for (const d of reach(graph, root)) if (!shell.has(d) && !home.has(d)) bootOnly.add(d)
+/**
+ * Vant inlines its icon font into its styles (about 25 KB gzip), which every page with Vant waits for before it
+ * shows: the font goes into a file of its own, fetched only once a page draws a Vant icon.
+ */
+function vantIconFile(): Plugin {
+  const inline = /url\((["']?)data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\1\)/
+  return {
+    name: 'tarnel-vant-icon-file',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8')
+        const found = inline.exec(css)
+        if (!found || !css.includes('font-family:vant-icon')) continue
+        const font = Buffer.from(found[2], 'base64')
+        const name = `a-${createHash('sha256').update(font).digest('base64url').slice(0, 8)}.woff2`
+        const fileName = `${dirname(asset.fileName)}/${name}`
+        if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font })
+        asset.source = css.replace(found[0], `url(./${name})`)
       }
-    }
+    },
   }
-  return bootOnly.has(id) ? 'boot' : null
 }
 
 /** Writes .br and .gz beside each text asset so the server sends them as they are. */
@@ -149,7 +170,7 @@ export default defineConfig(({ command, mode }) => ({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadHome(), ...pwa(), precompress()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadHome(), vantIconFile(), ...pwa(), precompress()],
   // Screens use setup only; dropping the options API trims Vue from the first load.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
@@ -169,7 +190,7 @@ export default defineConfig(({ command, mode }) => ({
       output: {
         // The entry carries the file name of every lazy chunk and style sheet (the preload lists): short
         // names keep it small. The dash before the hash is what the server's long cache recognises.
-        chunkFileNames: (chunk) => (['home', 'ui', 'boot'].includes(chunk.name) ? `assets/${chunk.name}-[hash].js` : 'assets/c-[hash].js'),
+        chunkFileNames: (chunk) => (['home', 'ui'].includes(chunk.name) ? `assets/${chunk.name}-[hash].js` : 'assets/c-[hash].js'),
         assetFileNames: 'assets/a-[hash][extname]',
         codeSplitting: {
           groups: [
@@ -179,9 +200,11 @@ export default defineConfig(({ command, mode }) => ({
               includeDependenciesRecursively: false,
             },
             { name: 'shell', tags: ['$initial'], includeDependenciesRecursively: false },
-            // Vant and the app's shared code beyond the first load travel as one chunk, so that a page's
-            // first opening costs its own chunk and this one, not a wave of small files.
-            { debugName: 'boot', name: (id, ctx) => bootChunk(id, ctx), includeDependenciesRecursively: false },
+            // the phone shell's code (Capacitor, its plugins and their web fallbacks) is fetched only inside the
+            // phone apps: one chunk, never loaded by the web app
+            { name: 'native', test: nativeCode, includeDependenciesRecursively: false },
+            // Vant and the app's shared code beyond the first load (the home's follow-ups included) travel as
+            // one chunk, so that a page's first opening costs its own chunk and this one, not a wave of small files.
             { debugName: 'ui', name: (id, ctx) => uiChunk(id, ctx), includeDependenciesRecursively: false },
             { name: 'sw', test: workerCode, includeDependenciesRecursively: false },
           ],

@@ -5,7 +5,8 @@
 import type { Locator, Page } from 'playwright-core'
 import type { AppBenchContext } from './app.js'
 
-// In the page: the tap's time, the first frame after another page is on top, and that page's content drawn.
+// In the page: the tap's time, the first frame after another page is on top, and that page's content drawn
+// (its text, and every picture inside the screen loaded; a carousel's slides beside the screen do not count).
 const OBSERVE = `
 (() => {
   const w = window
@@ -21,7 +22,7 @@ const OBSERVE = `
         if (!tap.paint) setTimeout(() => { tap.paint = performance.now() }, 0)
         const body = now.querySelector('.tn-page-body')
         const text = ((body && body.textContent) || '').trim().length
-        const imgs = body ? [...body.querySelectorAll('img')].filter((i) => { const r = i.getBoundingClientRect(); return r.top < innerHeight && r.bottom > 0 && r.width > 0 }) : []
+        const imgs = body ? [...body.querySelectorAll('img')].filter((i) => { const r = i.getBoundingClientRect(); return r.top < innerHeight && r.bottom > 0 && r.left < innerWidth && r.right > 0 && r.width > 0 }) : []
         if (text > 10 && imgs.every((i) => i.complete)) return setTimeout(() => { tap.content = performance.now() }, 0)
       }
       if (performance.now() - tap.start < 30000) requestAnimationFrame(watch)

@@ -68,11 +68,20 @@ async function startServer(): Promise<{ baseURL: string; stop: () => void }> {
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const ms = (n: number | undefined) => (n === undefined || Number.isNaN(n) ? 'n/a' : `${Math.round(n)} ms`)
 
-/** The files every first load fetches: index.html's entry script, its style sheets and module preloads. */
-function shellFiles(): { file: string; gzip: number }[] {
+/**
+ * The files index.html names, with their gzip sizes: the shell (its entry script and style sheets, which
+ * every first load runs) and what it preloads for the home tab beside them.
+ */
+function indexFiles(): { shell: { file: string; gzip: number }[]; preloads: { file: string; gzip: number }[] } {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-  return [...new Set(refs)].map((file) => ({ file, gzip: gzipSync(readFileSync(join(DIST, file))).length }))
+  const sized = (refs: string[]) => [...new Set(refs)].map((file) => ({ file, gzip: gzipSync(readFileSync(join(DIST, file))).length }))
+  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((m) => m[0])
+  const ref = (tag: string) => /(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/.exec(tag)?.[1]
+  const preload = (tag: string) => /\brel="(?:modulepreload|preload)"/.test(tag)
+  return {
+    shell: sized(tags.filter((t) => !preload(t)).flatMap((t) => ref(t) ?? [])),
+    preloads: sized(tags.filter(preload).flatMap((t) => ref(t) ?? [])),
+  }
 }
 
 // In the page: the home content drawn (a picture of the home screen loaded and shown) and tap-to-paint.
@@ -164,11 +173,12 @@ async function main(): Promise<void> {
   const log = (line: string) => console.log(line)
   log('building the app...')
   await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' })
-  const shell = shellFiles()
+  const { shell, preloads } = indexFiles()
   const shellTotal = shell.reduce((a, f) => a + f.gzip, 0)
   log(`first-load shell (Vue, framework, store, client, tab bar, toast), gzip:`)
   for (const f of shell) log(`  ${f.file.padEnd(36)} ${kb(f.gzip)}`)
   log(`  total ${kb(shellTotal)} (target ${kb(SHELL_TARGET)}${shellTotal <= SHELL_TARGET ? ', met' : ', over'})`)
+  log(`  preloaded beside it for the home tab: ${preloads.map((f) => `${f.file} ${kb(f.gzip)}`).join(', ') || 'nothing'}`)
 
   const server = await startServer()
   const executablePath = findChromium() ?? '/usr/bin/chromium'

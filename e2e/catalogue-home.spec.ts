@@ -119,7 +119,9 @@ test('the home grid pages by scrolling, ten at a time', async ({ page, loginAs }
 test('without a token the home screen loads nothing and shows the login page', async ({ page }) => {
   const calls: string[] = []
   page.on('request', (r) => {
-    if (r.url().includes('/api/')) calls.push(new URL(r.url()).pathname)
+    // index.html preloads the public index/index for every visitor (no query); the screen's own calls carry userId
+    const url = new URL(r.url())
+    if (url.pathname.includes('/api/') && !(url.pathname.endsWith('/api/index/index') && url.search === '')) calls.push(url.pathname)
   })
   await page.goto('/')
   await expect.poll(() => topPath(page)).toBe('pages/public/login')

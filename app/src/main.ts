@@ -71,11 +71,11 @@ startRouter()
     if (isNative()) {
       // the back key closes the top page; on the first page it leaves the app
       void import('./platform/native').then((m) => m.startNativeShell(() => (getCurrentPages().length > 1 ? pressBack() : m.exitApp())))
-    } else if (import.meta.env.PROD) {
-      void import('./platform/serviceWorker').then((m) => m.startServiceWorker())
     }
-    // warm the goods cards once the first screen is up, then the pages a tap on the home opens most
+    // warm the goods cards once the first screen is up, then the pages a tap on the home opens most; the
+    // service worker (which then fetches every file for offline use) is registered after the first screen too
     setTimeout(() => {
+      if (!isNative() && import.meta.env.PROD) void import('./platform/serviceWorker').then((m) => m.startServiceWorker())
       warmUp()
       Object.values(cards).forEach((load) => void load().catch(() => undefined))
       prefetchPages(LIKELY_NEXT)

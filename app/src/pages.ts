@@ -1,8 +1,21 @@
 import type { Component } from 'vue'
 import type { PageDef, PageStyle, TabBarConfig, TitleButton } from '@/framework/types'
 
-// every page file, loaded when its page first opens
-const pageFiles = import.meta.glob(['./pages/**/*.vue', './components/goodsItem.vue']) as Record<string, () => Promise<{ default: Component }>>
+// every page file, loaded when its page first opens; the parts that pages share are not pages (each listed
+// here would add a loader to the entry and a chunk entry point of its own)
+const pageFiles = import.meta.glob(
+  [
+    './pages/**/*.vue',
+    './components/goodsItem.vue',
+    '!./pages/**/parts/*.vue',
+    '!./pages/detail/sharePanel.vue',
+    '!./pages/category/searchEntry.vue',
+    '!./pages/user/customerRows.vue',
+    '!./pages/address/regionPopups.vue',
+    '!./pages/notice/messageSheet.vue',
+    '!./pages/notice/messageRows.vue',
+  ],
+) as Record<string, () => Promise<{ default: Component }>>
 
 type Entry = [path: string, title: string | undefined, style?: PageStyle & { tab?: boolean; runtimeTitle?: boolean }]
 

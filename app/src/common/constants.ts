@@ -1,19 +1,4 @@
-/** Member levels of the user record. */
-export const MEMBER = {
-  ALLOW_BUY: 0,
-  CANNOT_BUY: 1,
-  RESERVE_PRICE: 2,
-} as const
-export type Member = (typeof MEMBER)[keyof typeof MEMBER]
-
-/** Prices may be shown: `ALLOW_BUY` or `RESERVE_PRICE`. */
-export const isLookOver = (member: unknown): boolean => member === MEMBER.ALLOW_BUY || member === MEMBER.RESERVE_PRICE
-/** May buy. */
-export const isAllowBuy = (member: unknown): boolean => member === MEMBER.ALLOW_BUY
-/** Sees prices but may not buy. */
-export const isPrice = (member: unknown): boolean => member === MEMBER.RESERVE_PRICE
-/** May not buy. */
-export const isNotBuy = (member: unknown): boolean => member === MEMBER.CANNOT_BUY
+export { MEMBER, isAllowBuy, isLookOver, isNotBuy, isPrice, type Member } from './member'
 
 /** Address flags; compare loosely (`isEditFlag`, `isSubmitFlag`) so a numeric text counts. */
 export const NOT_EDIT = 0

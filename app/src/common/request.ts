@@ -34,6 +34,11 @@ function isEnvelope(body: unknown): body is Partial<Envelope> {
   return body !== null && typeof body === 'object' && !Array.isArray(body)
 }
 
+/** True for an answer body the server accepted (code 200), e.g. one fetched before the client was set up. */
+export function isAccepted<T>(body: unknown): body is Envelope<T> {
+  return isEnvelope(body) && Number(body.code) === 200
+}
+
 /** A masked request that takes longer than this says it is still going. */
 export const SLOW_AFTER_MS = 4000
 const SLOW_TEXT = '网络较慢，仍在加载...'

@@ -1,4 +1,4 @@
-import { isAllowBuy, isLookOver, isPrice } from '@/common/constants'
+import { isAllowBuy, isLookOver, isPrice } from '@/common/member'
 import { filterPrice } from '@/common/services'
 import type { GoodsRecord } from '@contract/goods'
 

@@ -1,6 +1,7 @@
 import { computed, nextTick, reactive, ref } from 'vue'
 import { afterPaint } from '@/framework'
-import { get } from '@/common/request'
+import { takeHomeIndex } from '@/boot'
+import { get, isAccepted } from '@/common/request'
 import { quiet } from '@/common/quiet'
 import { getToken, getUserId, msg } from '@/common/services'
 import { createLogger } from '@/common/log'
@@ -33,7 +34,9 @@ export function useHome() {
   const redDot = computed(() => hasUnread(noReadObj.value))
 
   async function loadIndex(): Promise<void> {
-    const res = await quiet(get<HomeIndex>('index/index', {}, {}, false))
+    // the first load takes the answer asked for at start-up, when it came and was accepted
+    const early = await takeHomeIndex()
+    const res = isAccepted<HomeIndex>(early) ? early : await quiet(get<HomeIndex>('index/index', {}, {}, false))
     if (!res) return // the client showed the refusal; the carousels stay as they were
     bgList.value = Array.isArray(res.data?.banners) ? res.data.banners : []
     cateList.value = Array.isArray(res.data?.classifies) ? chunk(res.data.classifies, 8) : []
