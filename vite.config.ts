@@ -186,11 +186,21 @@ export default defineConfig(({ command, mode }) => ({
     emptyOutDir: true,
     target: 'es2020',
     modulePreload: { polyfill: false },
+    // the one chunk past 500 KB is the district outlines' data (about 640 KB, 200 KB compressed), loaded only
+    // when a position is named; code chunks stay far below this
+    chunkSizeWarningLimit: 700,
     rolldownOptions: {
       output: {
         // The entry carries the file name of every lazy chunk and style sheet (the preload lists): short
         // names keep it small. The dash before the hash is what the server's long cache recognises.
-        chunkFileNames: (chunk) => (['home', 'ui'].includes(chunk.name) ? `assets/${chunk.name}-[hash].js` : 'assets/c-[hash].js'),
+        // The district outlines (data, loaded when a position is first named) carry a name of their own, which
+        // the service worker's precache leaves out.
+        chunkFileNames: (chunk) =>
+          ['home', 'ui'].includes(chunk.name)
+            ? `assets/${chunk.name}-[hash].js`
+            : chunk.facadeModuleId?.endsWith('regionShapes.json')
+              ? 'assets/regions-[hash].js'
+              : 'assets/c-[hash].js',
         assetFileNames: 'assets/a-[hash][extname]',
         codeSplitting: {
           groups: [

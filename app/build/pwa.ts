@@ -60,6 +60,8 @@ export function pwa(): Plugin[] {
       },
       workbox: {
         globPatterns: ['index.html', 'assets/*.{js,css,ttf,woff2,png,jpg,svg,webp}', 'icons/icon-{192,512}.png'],
+        // the district outlines (200 KB compressed) come when a position is first named, not with the install
+        globIgnores: ['assets/regions-*.js'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/(api|admin|uploads|image)(\/|$)/],
         cleanupOutdatedCaches: true,

@@ -98,9 +98,7 @@ export const imagePicker = {
 /** Full-screen picture viewer; loads its code on first use. */
 export async function previewImage({ urls, current }: { urls: string[]; current?: string | number }): Promise<void> {
   if (!urls.length) return
-  // The popup's styles must be in the document before the viewer's, or they override its full-screen size.
-  await import('vant/es/popup/style')
-  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+  const { showImagePreview } = await import('./imagePreview')
   const start = typeof current === 'number' ? current : Math.max(0, current === undefined ? 0 : urls.indexOf(current))
   // back closes the viewer (not the page under it); the page leaving closes it too
   let release = (): void => undefined
