@@ -106,6 +106,23 @@ export interface LogisticsOption {
   value: string
 }
 
+/** A freight rate of a logistics option: its default (`provinceId` null) or one province's; grams and fen. */
+export interface FreightRate {
+  logisticsValue: string
+  /** null: the option's default; a province code: that province only */
+  provinceId: string | null
+  firstWeight: number
+  firstFee: number
+  stepWeight: number
+  stepFee: number
+}
+
+/** Every logistics option (enabled or not) and every freight rate, as the back office edits them. */
+export interface LogisticsTable {
+  options: (LogisticsOption & { sort: number; enabled: boolean })[]
+  rates: FreightRate[]
+}
+
 /** The seven WeChat Pay app-payment fields, handed to the payment service unchanged. */
 export interface WxPayFields {
   appid: string

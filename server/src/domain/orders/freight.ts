@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.js'
-import type { LogisticsOption } from '../../../../contract/order.js'
+import type { FreightRate, LogisticsOption, LogisticsTable } from '../../../../contract/order.js'
 import { Refusal } from '../errors.js'
 import { lockKey, transact } from '../../db/dialect.js'
 import { precompile } from '../../db/precompiled.js'
@@ -58,20 +58,7 @@ export async function computeFreight(db: Db, value: string, provinceId: string, 
   return freightFor(rate, weight)
 }
 
-export interface FreightRate {
-  logisticsValue: string
-  /** null: the option's default; a province code: that province only */
-  provinceId: string | null
-  firstWeight: number
-  firstFee: number
-  stepWeight: number
-  stepFee: number
-}
-
-export interface LogisticsTable {
-  options: (LogisticsOption & { sort: number; enabled: boolean })[]
-  rates: FreightRate[]
-}
+export type { FreightRate, LogisticsTable }
 
 /** Every option (enabled or not) and every freight rate, for the admin. */
 export async function logisticsTable(db: Db): Promise<LogisticsTable> {
