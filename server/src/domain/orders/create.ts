@@ -104,8 +104,9 @@ export async function createOrder(
   if (input.type === '') throw new Refusal('请选择物流方式')
   const provider = input.payType === PAY_MODE.ALIPAY ? 'alipay' : 'wxpay'
 
+  // read before the transaction, which on SQLite holds the one writer's lock: a setting needs no lock
+  const settings = await orderSettingsIn(db, configured)
   return transact(db, async (trx) => {
-    const settings = await orderSettingsIn(trx, configured)
     // one buyer cannot hold the stock of the shop in unpaid orders
     await lockKey(trx, `unpaid:${buyer.id}`)
     if (await holdsUnpaidCap(trx, buyer.id, settings.unpaidOrderCap, at)) {
