@@ -1,5 +1,10 @@
-/** Member-level codes of the user record (see `MEMBER` in `@/common/constants`). */
-export type MemberLevel = 0 | 1 | 2
+/** Member levels of the user record: who may buy, who sees prices only, who sees the retail price only. */
+export const MEMBER = {
+  ALLOW_BUY: 0,
+  CANNOT_BUY: 1,
+  RESERVE_PRICE: 2,
+} as const
+export type MemberLevel = (typeof MEMBER)[keyof typeof MEMBER]
 
 /** What login and registration return; kept by the store as `userInfo` and under storage key `userInfo`. */
 export interface UserRecord {

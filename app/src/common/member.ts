@@ -1,13 +1,10 @@
 // Member levels and what each may do; kept apart from the other tables, since the home's goods cards need
 // only these on the first load.
 
-/** Member levels of the user record. */
-export const MEMBER = {
-  ALLOW_BUY: 0,
-  CANNOT_BUY: 1,
-  RESERVE_PRICE: 2,
-} as const
-export type Member = (typeof MEMBER)[keyof typeof MEMBER]
+import { MEMBER, type MemberLevel } from '@contract/user'
+
+export { MEMBER }
+export type Member = MemberLevel
 
 /** Prices may be shown: `ALLOW_BUY` or `RESERVE_PRICE`. */
 export const isLookOver = (member: unknown): boolean => member === MEMBER.ALLOW_BUY || member === MEMBER.RESERVE_PRICE

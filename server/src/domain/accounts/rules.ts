@@ -1,8 +1,9 @@
 import { Refusal } from '../errors.js'
 
 /** Member levels of the user record. */
-export const MEMBER = { ALLOW_BUY: 0, CANNOT_BUY: 1, RESERVE_PRICE: 2 } as const
-export type MemberLevel = (typeof MEMBER)[keyof typeof MEMBER]
+import { MEMBER, type MemberLevel } from '../../../../contract/user.js'
+
+export { MEMBER, type MemberLevel }
 
 export function isMemberLevel(n: number): n is MemberLevel {
   return n === 0 || n === 1 || n === 2

@@ -2,9 +2,10 @@ import type { Selectable } from 'kysely'
 import type { GoodsRecord, GoodsStatus } from '../../../../contract/goods.js'
 import type { GoodsTable } from '../../db/schema/catalogue.js'
 
-/** Member levels of a user (the codes the app compares with its constants). */
-export const MEMBER_LEVEL = { ALLOW_BUY: 0, CANNOT_BUY: 1, RESERVE_PRICE: 2 } as const
-export type MemberLevel = (typeof MEMBER_LEVEL)[keyof typeof MEMBER_LEVEL]
+import { MEMBER as MEMBER_LEVEL, type MemberLevel } from '../../../../contract/user.js'
+
+/** Member levels of a user, as the app compares them. */
+export { MEMBER_LEVEL, type MemberLevel }
 
 /** Who is looking at goods: decides which prices leave the server and what the watermark says. */
 export interface Viewer {
