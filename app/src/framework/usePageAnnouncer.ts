@@ -7,21 +7,29 @@ import { startDialogFocus } from './dialogFocus'
  * Follows the top page: sets the document title, announces the page to screen readers and moves the focus to
  * its heading (the first page keeps the focus where the browser put it). Also starts the dialog focus manager.
  */
+/** Tries at 50 ms for the new page's heading: 15 s, a page's code over a slow link. */
+const HEADING_TRIES = 300
+
 export function usePageAnnouncer(): { announcement: Ref<string> } {
   const announcement = ref('')
   let first = true
   let stopDialogs: (() => void) | undefined
 
   function focusHeading(id: number): void {
-    // the page may still be loading its title bar: try for a short while
+    // the page may still be loading its code on a slow link: try until its heading is there, while it is
+    // still the top page and the focus has not been put inside it already. Only the page itself counts, not
+    // the frame drawn while its code loads (aria-busy), which it replaces, taking a focus given there with it.
     let tries = 0
     const attempt = (): void => {
-      const heading = document.querySelector<HTMLElement>(`[data-page-id="${id}"] [data-page-heading]`)
+      if (topPage()?.id !== id) return
+      const page = document.querySelector<HTMLElement>(`[data-page-id="${id}"]:not([aria-busy="true"])`)
+      if (page && page.contains(document.activeElement)) return
+      const heading = page?.querySelector<HTMLElement>('[data-page-heading]')
       if (heading) {
         heading.focus({ preventScroll: true })
         return
       }
-      if (++tries < 20) setTimeout(attempt, 50)
+      if (++tries < HEADING_TRIES) setTimeout(attempt, 50)
     }
     attempt()
   }
