@@ -108,6 +108,8 @@ test('cards that hold buttons: their main area is a button of its own, beside th
   // the address page, picking an address for an order: Enter on the card hands it back
   await page.goto('/#/pages/order/order?state=0')
   await page.goto('/#/pages/address/address?source=1')
+  // the page has opened once its heading holds the focus: Tab starts from there
+  await expect(page.locator('[data-page="pages/address/address"] [data-page-heading]')).toBeFocused()
   const use = page.locator('[data-test=address-card]').getByRole('button', { name: /^使用此地址/ })
   await tabTo(page, use)
   await expect(page.locator('[data-test=address-card]').getByRole('button', { name: '编辑地址' })).toBeVisible()
