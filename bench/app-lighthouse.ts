@@ -1,6 +1,8 @@
 // Lighthouse (mobile preset: slow 4G, 4x CPU) on the home tab, a product page, the cart and the order list
 // with the demo VIP signed in: the performance score and its metrics. Prints figures; never fails on a slow
-// machine. BENCH_LIGHTHOUSE_PAGES=home,cart picks pages.
+// machine. BENCH_LIGHTHOUSE_PAGES=home,cart picks pages; BENCH_LIGHTHOUSE_SAVE=<folder> keeps each report.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { findChromium } from '../scripts/chromium.js'
@@ -56,6 +58,12 @@ export async function run(ctx: Pick<AppBenchContext, 'log' | 'baseURL' | 'signIn
         log(`  ${label.padEnd(26)} ${show(audit.numericValue)} (score ${Math.round((audit.score ?? 0) * 100)})`)
       }
       if (lhr.runWarnings.length) log(`  warnings: ${lhr.runWarnings.join(' | ')}`)
+      if (process.env.BENCH_LIGHTHOUSE_SAVE) {
+        const file = join(process.env.BENCH_LIGHTHOUSE_SAVE, `${name.replace(/\s+/g, '-')}.json`)
+        mkdirSync(process.env.BENCH_LIGHTHOUSE_SAVE, { recursive: true })
+        writeFileSync(file, JSON.stringify(lhr))
+        log(`  report saved to ${file}`)
+      }
     } finally {
       chrome.kill()
     }

@@ -30,9 +30,10 @@ test('a product address carries its preview: the server puts the goods into the 
   // unknown goods: the app's own tags
   const plain = await (await request.get('/?goods=999999')).text()
   expect(plain).toContain('<meta property="og:title" content="Tarnel 医药健康商城"')
-  // leaving the product drops the goods from the address
+  // leaving the product drops the goods from the address, and shows the home beneath it, drawn in full
   await page.getByRole('button', { name: '返回' }).click()
   await expect.poll(() => new URL(page.url()).search).toBe('')
+  await expect(page.locator('[data-testid=home-grid] [data-testid=goods-card]').first()).toBeVisible()
 })
 
 test('the order tab, the search text and the category choice survive a reload', async ({ page, loginAs }) => {

@@ -24,7 +24,7 @@ describe('the start-up answer of index/index', () => {
   it('is asked for once, handed over once, and names the first banner for a preload', async () => {
     const boot = await freshBoot()
     boot.preloadHome()
-    expect(fetch).toHaveBeenCalledWith('./api/index/index')
+    expect(fetch).toHaveBeenCalledWith('./api/index/index', { headers: {} })
     await expect(boot.takeHomeIndex()).resolves.toEqual(answer)
     expect(boot.takeHomeIndex()).toBeUndefined()
     await vi.waitFor(() => expect(document.head.querySelector('link[rel=preload][as=image]')?.getAttribute('href')).toBe('/api/picture/banner/1.svg'))
@@ -44,5 +44,43 @@ describe('the start-up answer of index/index', () => {
     boot.preloadHome()
     await expect(boot.takeHomeIndex()).resolves.toBeUndefined()
     expect(document.head.querySelector('link[as=image]')).toBeNull()
+  })
+})
+
+describe('a product opened by its address', () => {
+  const goods = { code: 200, msg: '', data: { imageUrls: ['/uploads/seed/goods/ab12-750.webp', '/uploads/seed/goods/cd34-750.webp'] } }
+  beforeEach(() => {
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => new Response(JSON.stringify(String(url).includes('goods/info') ? goods : answer), { status: 200 })))
+    localStorage.setItem('userInfo', JSON.stringify({ id: 2, token: 'tok' }))
+    document.head.innerHTML = ''
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    localStorage.clear()
+    location.hash = ''
+  })
+
+  it('asks for its goods with the login and preloads its first picture in the width the page picks', async () => {
+    location.hash = '#/pages/product/product?from=share&id=53'
+    const boot = await freshBoot()
+    boot.preloadHome()
+    expect(fetch).toHaveBeenCalledWith('./api/goods/info?goodsId=53', { headers: { Authorization: 'tok' } })
+    expect(boot.takeEarly('goods/info?goodsId=7')).toBeUndefined()
+    await expect(boot.takeEarly('goods/info?goodsId=53')).resolves.toEqual(goods)
+    await vi.waitFor(() => expect(document.head.querySelector('link[as=image]')).not.toBeNull())
+    const link = document.head.querySelector('link[as=image]') as HTMLLinkElement
+    expect(link.getAttribute('href')).toBe(goods.data.imageUrls[0])
+    expect(link.getAttribute('imagesrcset')).toBe('/uploads/seed/goods/ab12-360.webp 360w, /uploads/seed/goods/ab12-750.webp 750w')
+    expect(link.getAttribute('imagesizes')).toBe('100vw')
+    // the home's banner is not preloaded under it
+    expect(document.head.querySelectorAll('link[as=image]')).toHaveLength(1)
+  })
+
+  it.each(['#/pages/product/product?id=', '#/pages/product/product?id=1x', '#/pages/product/list?id=4'])('%s asks for no goods', async (hash) => {
+    location.hash = hash
+    const boot = await freshBoot()
+    boot.preloadHome()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(fetch).toHaveBeenCalledWith('./api/index/index', { headers: {} })
   })
 })

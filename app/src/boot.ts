@@ -1,52 +1,91 @@
-// Runs first in the entry. index.html preloads the home's code and the home's first request (`index/index`,
-// the same for every user); this takes that answer over, asks for the first banner's picture as soon as the
-// answer names it, and keeps the answer for the home's first load. Plain DOM and fetch here: this runs
-// before the platform layer is set up.
+// Runs first in the entry. The first page's first request starts here, beside the page's code instead of
+// after it, and its first picture is asked for as soon as the answer names it: index.html preloads the
+// home's request (`index/index`, the same for every user); a product opened by its address asks for its
+// goods. The page takes the answer over once (`takeEarly`). Plain DOM and fetch here: this runs before the
+// platform layer is set up.
+import { authHeader } from './common/authHeader'
+import { srcsetOf } from './common/pictures'
 
 /** The address index.html preloads (vite.config.ts). */
 const HOME_REQUEST = './api/index/index'
 /** An answer taken later than this after start-up is asked for again. */
 const FRESH_MS = 10_000
+const PRODUCT = /^#\/pages\/product\/product\?(?:.*&)?id=(\d{1,9})(?:&|$)/
 
-let early: { at: number; body: Promise<unknown> } | undefined
+const early = new Map<string, { at: number; body: Promise<unknown> }>()
 
-function signedIn(): boolean {
+function storedToken(): string {
   try {
-    return Boolean((JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { token?: unknown } | null)?.token)
+    const token = (JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { token?: unknown } | null)?.token
+    return typeof token === 'string' ? token : ''
   } catch {
-    return false // storage blocked: the home decides for itself
+    return '' // storage blocked: the page decides for itself
   }
 }
 
-function preloadPicture(url: string): void {
+function ask(key: string, url: string, headers: Record<string, string> = {}): Promise<unknown> {
+  const body = fetch(url, { headers })
+    .then((r) => (r.ok ? (r.json() as Promise<unknown>) : undefined))
+    .catch(() => undefined)
+  early.set(key, { at: performance.now(), body })
+  return body
+}
+
+function preloadPicture(url: string, sizes?: string): void {
   const l = document.createElement('link')
   l.rel = 'preload'
   l.as = 'image'
   l.href = url
+  // the same choice of width the page's picture makes
+  const srcset = sizes ? srcsetOf(url) : undefined
+  if (srcset && sizes) {
+    l.setAttribute('imagesrcset', srcset)
+    l.setAttribute('imagesizes', sizes)
+  }
   l.setAttribute('fetchpriority', 'high')
   document.head.appendChild(l)
 }
 
+function firstUrl(list: unknown): string | undefined {
+  const first: unknown = Array.isArray(list) ? list[0] : undefined
+  const url = typeof first === 'string' ? first : (first as { url?: unknown } | undefined)?.url
+  return typeof url === 'string' && url ? url : undefined
+}
+
 export function preloadHome(): void {
   // read even when the home is not what opens, so that the preload is not left unused
-  const body = fetch(HOME_REQUEST)
-    .then((r) => (r.ok ? (r.json() as Promise<unknown>) : undefined))
-    .catch(() => undefined)
-  early = { at: performance.now(), body }
-  // without a login the login page is shown, not the home; a page opened by its address comes first
-  if (!signedIn() || (location.hash && !location.hash.startsWith('#/pages/index/index'))) return
-  void body.then((b) => {
-    const url = (b as { data?: { banners?: { url?: unknown }[] } } | undefined)?.data?.banners?.[0]?.url
-    if (typeof url === 'string' && url) preloadPicture(url)
+  const home = ask('index/index', HOME_REQUEST)
+  const token = storedToken()
+  // without a login the login page is shown, not the first page
+  if (!token) return
+  const product = PRODUCT.exec(location.hash)
+  if (product) {
+    const id = product[1]
+    void ask(`goods/info?goodsId=${id}`, `./api/goods/info?goodsId=${id}`, authHeader(token)).then((b) => {
+      const url = firstUrl((b as { data?: { imageUrls?: unknown } } | undefined)?.data?.imageUrls)
+      if (url) preloadPicture(url, '100vw')
+    })
+    return
+  }
+  if (location.hash && !location.hash.startsWith('#/pages/index/index')) return
+  void home.then((b) => {
+    const url = firstUrl((b as { data?: { banners?: unknown } } | undefined)?.data?.banners)
+    if (url) preloadPicture(url)
   })
 }
 
 /**
- * The answer of `index/index` asked for at start-up, once, while it is fresh: the body as sent (the caller
- * checks it), or undefined when it failed, was already taken, or is too old.
+ * The answer asked for at start-up under `key` (the request's path and query), once, while it is fresh:
+ * the body as sent (the caller checks it), or undefined when it failed, was already taken, was never asked
+ * for, or is too old.
  */
-export function takeHomeIndex(): Promise<unknown> | undefined {
-  const taken = early
-  early = undefined
+export function takeEarly(key: string): Promise<unknown> | undefined {
+  const taken = early.get(key)
+  early.delete(key)
   return taken && performance.now() - taken.at < FRESH_MS ? taken.body : undefined
+}
+
+/** The start-up answer of `index/index` (see `takeEarly`). */
+export function takeHomeIndex(): Promise<unknown> | undefined {
+  return takeEarly('index/index')
 }

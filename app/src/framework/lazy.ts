@@ -1,4 +1,5 @@
 import { getPageDef } from './stack'
+import { whenIdle } from './idle'
 
 /** Parts of the framework that the first screen may not need; `warmUp` fetches them once the app is idle. */
 export const loadTitleBar = () => import('@/components/titleBar.vue')
@@ -14,13 +15,6 @@ export function afterPaint(): Promise<void> {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next)
     else next()
   })
-}
-
-/** Runs `job` when the browser is idle (or soon, where it cannot say). */
-function whenIdle(job: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
-  if (idle) idle(job, { timeout: 3000 })
-  else setTimeout(job, 200)
 }
 
 /**

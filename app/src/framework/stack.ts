@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { PageDef, Query, TabBarConfig } from './types'
 import { parseUrl, stringifyQuery, type QueryInput } from './query'
+import { whenIdle } from './idle'
 import { toast } from '@/platform/ui'
 import { closeLayersOf, closeTopLayer, setLayerOwner } from '@/platform/layers'
 
@@ -167,6 +168,7 @@ function unload(page: PageInstance): void {
 function showTop(): void {
   const top = topPage()
   if (top?.loaded) callHook(top, 'show')
+  else if (top && !top.component && tabPages.get(top.route) === top) void fillFrame(top, true)
 }
 
 // ---------- history: the address bar shows the top page, the back button pops it ----------
@@ -348,6 +350,8 @@ async function doSwitchTab(def: PageDef, animate: boolean, query: Query = {}): P
     tab = await createInstance(def, query, animate)
     tabPages.set(def.path, tab)
   }
+  // the home tab under a page opened by its address may still be a frame
+  if (!tab.component) void fillFrame(tab, true)
   const old = [...stack]
   const wasTop = topPage()
   stack.splice(0, stack.length, tab)
@@ -465,10 +469,14 @@ export async function startRouter(useHistory = true): Promise<void> {
   const home = tabBar?.list[0] ? (getPageDef(tabBar.list[0].pagePath) ?? entry) : entry
   const target = historyOn ? readHash() : undefined
   const def = target ? getPageDef(target.path) : undefined
-  // a page opened by its address loads its code beside the home's, not after it
-  if (def && !def.tab && def !== home) def.load().catch(() => undefined)
+  const deepLink = def && !def.tab && def !== home ? def : undefined
   if (def?.tab) {
     await doSwitchTab(def, false, target?.query)
+  } else if (home.tab && deepLink) {
+    // the page the address names is drawn first; the home tab beneath it is a frame until that page is up
+    const tab = frameOf(home, {}, false, null)
+    tabPages.set(home.path, tab)
+    stack.splice(0, stack.length, tab)
   } else if (home.tab) {
     await doSwitchTab(home, false)
   } else {
@@ -476,15 +484,32 @@ export async function startRouter(useHistory = true): Promise<void> {
   }
   if (!historyOn) return
   history.replaceState({ tn: 0, sid } satisfies HistoryState, '', addressOf(stack[0]))
-  if (def && !def.tab && def !== home) {
+  if (deepLink) {
     try {
-      await pushPage(def, target?.query ?? {}, false)
+      await pushPage(deepLink, target?.query ?? {}, false)
       syncPush()
     } catch (err) {
-      console.error('[framework] cannot open', def.path, err)
+      console.error('[framework] cannot open', deepLink.path, err)
     }
+    const bottom = stack[0]
+    if (bottom && !bottom.component) whenIdle(() => void fillFrame(bottom, false))
   }
   window.addEventListener('popstate', onPopState)
+}
+
+/**
+ * Gives a page drawn as a frame its code. `loud` says a failure to the user (the page is on screen);
+ * a page filled in the background stays a frame until it is shown and tried again.
+ */
+async function fillFrame(page: PageInstance, loud: boolean): Promise<void> {
+  if (page.component) return
+  try {
+    const component = loud ? await loadComponent(page.def) : markRaw(await page.def.load())
+    if (!page.component) page.component = component
+  } catch (err) {
+    if (!loud) return
+    console.error('[framework] cannot open', page.route, err)
+  }
 }
 
 /** For tests: forget every page and stop following the address bar. */

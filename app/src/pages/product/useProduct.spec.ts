@@ -6,7 +6,10 @@ const msg = vi.fn()
 const addCarMx = vi.fn()
 const navigateTo = vi.fn()
 const store = { userInfo: { member: 0 as number | undefined }, location: { latitude: 1, longitude: 2 } }
-vi.mock('@/common/request', () => ({ get: (...a: unknown[]) => get(...a), post: (...a: unknown[]) => post(...a) }))
+let early: Promise<unknown> | undefined
+const takeEarly = vi.fn((_key: string) => early)
+vi.mock('@/common/request', () => ({ get: (...a: unknown[]) => get(...a), post: (...a: unknown[]) => post(...a), isAccepted: (b: unknown) => (b as { code?: unknown } | undefined)?.code === 200 }))
+vi.mock('@/boot', () => ({ takeEarly: (key: string) => takeEarly(key) }))
 vi.mock('@/common/services', () => ({ msg: (...a: unknown[]) => msg(...a) }))
 vi.mock('@/components/addCart', () => ({ addCarMx: (...a: unknown[]) => addCarMx(...a) }))
 vi.mock('@/framework', () => ({ navigateTo: (...a: unknown[]) => navigateTo(...a) }))
@@ -25,7 +28,10 @@ async function opened(member: number | undefined, over: Record<string, unknown> 
   return p
 }
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => {
+  vi.clearAllMocks()
+  early = undefined
+})
 
 describe('product detail', () => {
   it('defaults missing lists and shortens the phone for twelve watermark cells', async () => {
@@ -34,6 +40,20 @@ describe('product detail', () => {
     expect(p.goodsDetail.value.imageUrls).toEqual([])
     expect(p.goodsDetail.value.specifications).toEqual({})
     expect(p.mark.value).toEqual(Array(12).fill('康宁0002'))
+  })
+
+  it.each([
+    { name: 'accepted', answer: detail({ name: '早到的' }), asked: false, name2: '早到的' },
+    { name: 'refused', answer: { code: 500, msg: '商品不存在' }, asked: true, name2: '布洛芬' },
+    { name: 'failed', answer: undefined, asked: true, name2: '布洛芬' },
+  ])('an answer asked for at start-up ($name) is used, or the goods are asked for again', async ({ answer, asked, name2 }) => {
+    early = Promise.resolve(answer)
+    if (asked) get.mockResolvedValueOnce(detail())
+    const p = useProduct()
+    await p.open({ id: '42' })
+    expect(takeEarly).toHaveBeenCalledWith('goods/info?goodsId=42')
+    expect(get.mock.calls.length).toBe(asked ? 1 : 0)
+    expect(p.goodsDetail.value.name).toBe(name2)
   })
 
   it.each([

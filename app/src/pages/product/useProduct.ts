@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
-import { get, post } from '@/common/request'
+import { get, isAccepted, post } from '@/common/request'
+import { takeEarly } from '@/boot'
 import { quiet } from '@/common/quiet'
 import { msg } from '@/common/services'
 import { isAllowBuy, isLookOver, isNotBuy, isPrice } from '@/common/constants'
@@ -52,11 +53,15 @@ export function useProduct() {
     pagingObject.value.pageNum = 1
     const loc = store.location
     try {
-      const res = await get<GoodsDetailRecord | null>('goods/info', {
-        goodsId: goodsId.value,
-        latitude: loc?.latitude ?? '',
-        longitude: loc?.longitude ?? '',
-      })
+      // a product opened by its address finds its goods asked for at start-up
+      const early = await takeEarly(`goods/info?goodsId=${goodsId.value}`)
+      const res = isAccepted<GoodsDetailRecord | null>(early)
+        ? early
+        : await get<GoodsDetailRecord | null>('goods/info', {
+          goodsId: goodsId.value,
+          latitude: loc?.latitude ?? '',
+          longitude: loc?.longitude ?? '',
+        })
       const d = res.data
       if (!d) return
       goodsDetail.value = {
