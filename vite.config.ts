@@ -9,12 +9,15 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { pwa } from './app/build/pwa.ts'
+import { preloadAddressedPage } from './app/build/pagePreload.ts'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 const homePage = fileURLToPath(new URL('./app/src/pages/index/index.vue', import.meta.url))
 const entry = fileURLToPath(new URL('./app/src/main.ts', import.meta.url))
 /** The home's first request, preloaded by index.html; app/src/boot.ts asks for the same address. */
 const HOME_REQUEST = './api/index/index'
+
+type HtmlChunk = { name: string; fileName: string; isEntry: boolean; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
 
 interface Graph {
   getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
@@ -89,6 +92,23 @@ function isUi(id: string, graph: Graph): boolean {
  * (`index/index`, the same for every user), as preloads: the browser asks for them with the entry, instead
  * of one round trip after it. The entry takes the request's answer over (app/src/boot.ts).
  */
+function homePreloads(chunks: readonly HtmlChunk[]): { js: string[]; css: string[] } | undefined {
+  const home = chunks.find((c) => c.name === 'home')
+  if (!home) return undefined
+  const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+  return { js: [home.fileName, ...home.imports.filter((f) => !entries.has(f))], css: [...(home.viteMetadata?.importedCss ?? [])] }
+}
+
+/** What index.html loads or preloads by itself: the entry with its imports and styles, and the home's. */
+function loadedByIndex(chunks: readonly HtmlChunk[]): Set<string> {
+  const entries = chunks.filter((c) => c.isEntry)
+  const home = homePreloads(chunks)
+  return new Set([
+    ...entries.flatMap((c) => [c.fileName, ...c.imports, ...(c.viteMetadata?.importedCss ?? [])]),
+    ...(home ? [...home.js, ...home.css] : []),
+  ])
+}
+
 function preloadHome(): Plugin {
   return {
     name: 'tarnel-preload-home',
@@ -97,11 +117,9 @@ function preloadHome(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
-        const home = chunks.find((c) => c.name === 'home')
-        if (!home || home.type !== 'chunk') return html
-        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
-        const js = [home.fileName, ...home.imports.filter((f) => !entries.has(f))]
-        const css = [...(home.viteMetadata?.importedCss ?? [])]
+        const home = homePreloads(chunks)
+        if (!home) return html
+        const { js, css } = home
         const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
         return {
           html,
@@ -111,6 +129,36 @@ function preloadHome(): Plugin {
             link({ rel: 'preload', as: 'fetch', crossorigin: true, href: HOME_REQUEST }),
           ],
         }
+      },
+    },
+  }
+}
+
+/**
+ * The entry's own style sheet (a few KB: the page frame, the tab bar) travels inside index.html: the first
+ * frame waits on no other file. Its relative addresses are made relative to the page.
+ */
+function inlineShellStyles(): Plugin {
+  return {
+    name: 'tarnel-inline-shell-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        const files = entry?.type === 'chunk' ? [...(entry.viteMetadata?.importedCss ?? [])] : []
+        for (const file of files) {
+          const asset = bundle[file]
+          if (asset?.type !== 'asset') continue
+          const tag = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+          if (!tag.test(html)) continue
+          const css = (typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8'))
+            .replace(/url\((["']?)\.\//g, `url($1./${dirname(file)}/`)
+          if (/<\/style/i.test(css)) throw new Error(`${file} cannot be inlined`)
+          html = html.replace(tag, () => `<style>${css}</style>`)
+        }
+        return html
       },
     },
   }
@@ -170,7 +218,7 @@ export default defineConfig(({ command, mode }) => ({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadHome(), vantIconFile(), ...pwa(), precompress()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadHome(), preloadAddressedPage(appSrc, loadedByIndex), inlineShellStyles(), vantIconFile(), ...pwa(), precompress()],
   // Screens use setup only; dropping the options API trims Vue from the first load.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {

@@ -12,6 +12,7 @@ import { findChromium } from '../scripts/chromium.js'
 
 import type { AppBenchContext } from './app.js'
 import { CPU_SLOWDOWN, SLOW_4G } from './throttle.js'
+import { inlineCodeGzip } from './inlineCode.ts'
 import { freePort } from '../scripts/freePort.ts'
 
 /** Runs inside `npm run bench` (using its server and browser) or alone (starting its own). */
@@ -118,13 +119,16 @@ export async function run(ctx: BenchContext = {}): Promise<Record<string, number
       await page.waitForTimeout(500)
       const beforeCard = seen.filter((s) => s.at + started <= navStart + cardAt + 5)
       const code = seen.filter((s) => (s.type === 'script' || s.type === 'stylesheet') && s.at + started <= navStart + cardAt + 5)
-      const gzip = code.reduce((n, s) => n + (s.body ? gzipSync(s.body, { level: 9 }).length : 0), 0)
+      // the styles and script inside the page count as first-load code too
+      const doc = seen.find((s) => s.type === 'document')
+      const inline = inlineCodeGzip(doc ? await (await fetch(doc.url)).text() : '')
+      const gzip = inline + code.reduce((n, s) => n + (s.body ? gzipSync(s.body, { level: 9 }).length : 0), 0)
       const raw = code.reduce((n, s) => n + (s.body?.length ?? 0), 0)
       figures.firstLoadJsCssGzipKB = +(gzip / 1024).toFixed(1)
       figures.firstLoadJsCssRawKB = +(raw / 1024).toFixed(1)
       figures.requestsBeforeFirstCard = beforeCard.length
       figures.otherOriginRequests = seen.filter((s) => !s.url.startsWith(base) && !s.url.startsWith('data:')).length
-      log(`home first load: ${figures.firstLoadJsCssGzipKB} KB JS+CSS gzip (${figures.firstLoadJsCssRawKB} KB raw, ${code.length} files), ${figures.requestsBeforeFirstCard} requests before the first goods card, ${figures.otherOriginRequests} to another origin (target <= 55 KB, <= 12, 0)`)
+      log(`home first load: ${figures.firstLoadJsCssGzipKB} KB JS+CSS gzip (${figures.firstLoadJsCssRawKB} KB raw, ${code.length} files and ${(inline / 1024).toFixed(1)} KB inside the page), ${figures.requestsBeforeFirstCard} requests before the first goods card, ${figures.otherOriginRequests} to another origin (target <= 55 KB, <= 12, 0)`)
       const sized = code.map((s) => ({ url: s.url.replace(base, ''), gz: s.body ? gzipSync(s.body, { level: 9 }).length : 0 })).sort((a, b) => b.gz - a.gz)
       log(`  largest: ${sized.slice(0, 8).map((s) => `${s.url} ${(s.gz / 1024).toFixed(1)} KB`).join(', ')}`)
       await context.close()

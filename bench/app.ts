@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { findChromium } from '../scripts/chromium.js'
+import { inlineCodeGzip } from './inlineCode.ts'
 import { CPU_SLOWDOWN, SLOW_4G } from './throttle.js'
 import { freePort } from '../scripts/freePort.ts'
 
@@ -79,7 +80,8 @@ function indexFiles(): { shell: { file: string; gzip: number }[]; preloads: { fi
   const ref = (tag: string) => /(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/.exec(tag)?.[1]
   const preload = (tag: string) => /\brel="(?:modulepreload|preload)"/.test(tag)
   return {
-    shell: sized(tags.filter((t) => !preload(t)).flatMap((t) => ref(t) ?? [])),
+    // the styles and script written into the page count as the shell's too
+    shell: [...sized(tags.filter((t) => !preload(t)).flatMap((t) => ref(t) ?? [])), { file: 'index.html (inline styles, script)', gzip: inlineCodeGzip(html) }],
     preloads: sized(tags.filter(preload).flatMap((t) => ref(t) ?? [])),
   }
 }
@@ -155,6 +157,8 @@ async function homeFirstLoad(ctx: AppBenchContext): Promise<void> {
     if ((t.started[url] ?? 0) <= (t.lcp ?? Infinity)) jsCss += size
     else prefetched += size
   }
+  // the styles and script inside index.html are code of the first load too
+  jsCss += inlineCodeGzip(readFileSync(join(DIST, 'index.html'), 'utf8'))
   // total blocking time as Lighthouse counts it: the part over 50 ms of each long task after the first paint
   const tbt = t.long.filter(([at]) => at >= (t.fcp ?? 0)).reduce((n, [, d]) => n + Math.max(0, d - 50), 0)
   ctx.log(`home tab, first load, signed in (4x CPU, slow 4G 562.5 ms RTT, 390x844):`)

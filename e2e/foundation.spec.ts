@@ -102,6 +102,33 @@ test.describe('page framework', () => {
     await expect(page.locator('.tn-tabbar')).toBeVisible()
   })
 
+  test('a page opened by its address has its code asked for by the page itself, beside the entry, within the security policy', async ({ page }) => {
+    const refused: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text())
+    })
+    // the entry is held back: what the page asks for meanwhile, it asks for by itself
+    let entryHeld = true
+    const askedMeanwhile: string[] = []
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      entryHeld = false
+      await route.continue()
+    })
+    page.on('request', (r) => {
+      if (entryHeld) askedMeanwhile.push(new URL(r.url()).pathname)
+    })
+    await page.goto('/#/pages/cart/cart')
+    await expect.poll(() => topPath(page)).toBe('pages/cart/cart')
+    expect(askedMeanwhile.some((p) => /\/assets\/ui-[\w-]+\.js$/.test(p)), askedMeanwhile.join(' ')).toBe(true)
+    expect(refused).toEqual([])
+    await page.unroute(/\/assets\/index-[\w-]+\.js$/)
+    // the home's address needs none of it
+    await page.goto('/')
+    await expect(page.locator('.tn-tabbar')).toBeVisible()
+    expect(await page.locator('link[rel=modulepreload][href*="/ui-"]').count()).toBe(0)
+  })
+
   test('an address naming no page opens the home tab', async ({ page }) => {
     await page.goto('/#/pages/nowhere/nothing?x=1')
     await expect(page.locator('.tn-tabbar')).toBeVisible()

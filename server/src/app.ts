@@ -25,7 +25,7 @@ import { failure } from './http/envelope.js'
 import { errorAnswer } from './http/errors.js'
 import { errorMessageKeyword } from './http/schemas.js'
 import type { PrivateUploadCheck } from './http/uploads.js'
-import { clientErrorHandler, frameworkErrors, limitConnectionsPerClient, securityHeaders, timeLimits } from './http/edges.js'
+import { clientErrorHandler, frameworkErrors, limitConnectionsPerClient, pageScriptsOf, securityHeaders, timeLimits } from './http/edges.js'
 import { sharedGoodsId, withShareTags } from './http/shareMeta.js'
 import { shareCard } from './domain/product/shareCard.js'
 import paymentProvider from './plugins/paymentProvider.js'
@@ -182,7 +182,7 @@ async function compose(config: Config, db: Db): Promise<FastifyInstance> {
     ...(config.trustProxy.length ? { trustProxy: config.trustProxy } : {}),
   })
   limitConnectionsPerClient(app, config.maxClientConnections, config.trustProxy)
-  await securityHeaders(app)
+  await securityHeaders(app, pageScriptsOf(join(config.appDistDir, 'index.html')))
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('auth', makeAuth(db))

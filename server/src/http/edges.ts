@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
 import { BlockList, isIP, isIPv6, type Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
@@ -114,13 +116,71 @@ export function securityHeaderValues(options: HelmetOptions = SECURITY_OPTIONS):
   return [...headers]
 }
 
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
+/** The 'sha256-…' sources of a page's inline scripts (those without `src`), as CSP names them. */
+export function inlineScriptSources(html: string): string[] {
+  const sources: string[] = []
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '') || !m[2]) continue
+    sources.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`)
+  }
+  return sources
+}
+
+/** The Content-Security-Policy of a page that runs these inline scripts beside the app's own files. */
+export function pagePolicy(scriptSources: readonly string[], options: HelmetOptions = SECURITY_OPTIONS): string {
+  const csp = typeof options.contentSecurityPolicy === 'object' ? options.contentSecurityPolicy : {}
+  const directives = { ...csp.directives, scriptSrc: ["'self'", ...scriptSources] }
+  const header = securityHeaderValues({ ...options, contentSecurityPolicy: { ...csp, directives } }).find(([name]) => name.toLowerCase() === 'content-security-policy')
+  if (!header) throw new Error('no Content-Security-Policy in the security options')
+  return header[1]
+}
+
+/**
+ * Security headers on every answer. `pageScripts` gives the inline-script sources of the app's page
+ * (index.html, read again when it changes); HTML answers allow exactly those.
+ */
+export async function securityHeaders(app: FastifyInstance, pageScripts: () => readonly string[] = () => []): Promise<void> {
   const headers = securityHeaderValues()
   app.addHook('onRequest', (request, reply, done) => {
     for (const [name, value] of headers) reply.raw.setHeader(name, value)
     reply.raw.removeHeader('X-Powered-By')
     done()
   })
+  let policyFor: readonly string[] = []
+  let policy = ''
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      const sources = pageScripts()
+      if (sources.length) {
+        if (sources !== policyFor || !policy) {
+          policy = pagePolicy(sources)
+          policyFor = sources
+        }
+        reply.header('content-security-policy', policy)
+      }
+    }
+    done(null, payload)
+  })
+}
+
+/** The inline-script sources of the page at `file`, worked out again only when the file changes. */
+export function pageScriptsOf(file: string): () => readonly string[] {
+  let seen = -1
+  let sources: readonly string[] = []
+  return () => {
+    let at: number
+    try {
+      at = statSync(file).mtimeMs
+    } catch {
+      return (sources = [])
+    }
+    if (at !== seen) {
+      seen = at
+      sources = inlineScriptSources(readFileSync(file, 'utf8'))
+    }
+    return sources
+  }
 }
 
 function addressList(entries: readonly string[]): BlockList | undefined {

@@ -1,5 +1,8 @@
 import { connect, type Socket } from 'node:net'
-import { statSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO, apiGet, apiPost, buildTestApp, loginAs, loginUser, onPostgres } from '../helpers.js'
@@ -107,6 +110,29 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['referrer-policy']).toBe('same-origin')
+  })
+})
+
+describe('the inline script of the app page', () => {
+  const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`
+  it('is allowed by hash on every HTML answer, again after the page changes, and on no other', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'tarnel-page-'))
+    const page = (code: string) => `<!doctype html><html><head><script>${code}</script><script type="module" src="./assets/index-abcdefgh.js"></script></head><body></body></html>`
+    writeFileSync(join(dist, 'index.html'), page('var a=1'))
+    const site = await buildTestApp({ APP_DIST_DIR: dist })
+    try {
+      const policy = async (url: string) => String((await site.inject({ method: 'GET', url })).headers['content-security-policy'])
+      for (const url of ['/', '/pages/cart/cart', '/?goods=1']) expect(await policy(url)).toContain(`script-src 'self' ${sha('var a=1')};`)
+      expect(await policy('/api/index/index')).toContain("script-src 'self';")
+      writeFileSync(join(dist, 'index.html'), page('var b=2'))
+      utimesSync(join(dist, 'index.html'), new Date(), new Date(Date.now() + 5000))
+      const again = await policy('/')
+      expect(again).toContain(sha('var b=2'))
+      expect(again).not.toContain(sha('var a=1'))
+    } finally {
+      await site.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
   })
 })
 
