@@ -14,6 +14,11 @@ import { preloadAddressedPage } from './app/build/pagePreload.ts'
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 const homePage = fileURLToPath(new URL('./app/src/pages/index/index.vue', import.meta.url))
 const entry = fileURLToPath(new URL('./app/src/main.ts', import.meta.url))
+/**
+ * Pages often opened by their address, whose code index.html asks for beside the entry: a shared product,
+ * the other tabs (a reload), the orders a message links to.
+ */
+const ADDRESSED_PAGES = ['pages/product/product', 'pages/cart/cart', 'pages/category/category', 'pages/user/user', 'pages/order/order', 'pages/order/order_detail']
 /** The home's first request, preloaded by index.html; app/src/boot.ts asks for the same address. */
 const HOME_REQUEST = './api/index/index'
 
@@ -156,7 +161,10 @@ function inlineShellStyles(): Plugin {
           const css = (typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8'))
             .replace(/url\((["']?)\.\//g, `url($1./${dirname(file)}/`)
           if (/<\/style/i.test(css)) throw new Error(`${file} cannot be inlined`)
-          html = html.replace(tag, () => `<style>${css}</style>`)
+          // a disabled link (never fetched) names the sheet, so that a chunk naming it as its own finds it
+          // loaded; written by a script, since the browser's look-ahead would fetch one written in the page
+          const named = `(function(){var l=document.createElement('link');l.rel='stylesheet';l.disabled=true;l.href='./${file}';document.head.appendChild(l)})()`
+          html = html.replace(tag, () => `<style>${css}</style><script>${named}</script>`)
         }
         return html
       },
@@ -218,7 +226,7 @@ export default defineConfig(({ command, mode }) => ({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadHome(), preloadAddressedPage(appSrc, loadedByIndex), inlineShellStyles(), vantIconFile(), ...pwa(), precompress()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadHome(), preloadAddressedPage(appSrc, ADDRESSED_PAGES, loadedByIndex), inlineShellStyles(), vantIconFile(), ...pwa(), precompress()],
   // Screens use setup only; dropping the options API trims Vue from the first load.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {

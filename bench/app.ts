@@ -95,7 +95,8 @@ const OBSERVE = `
     if (w.__homeDrawn) return
     const body = home()
     if (!body) return
-    const imgs = [...body.querySelectorAll('img')].filter((i) => i.getBoundingClientRect().top < innerHeight)
+    // the pictures on the screen (not those of carousel slides beside it)
+    const imgs = [...body.querySelectorAll('img')].filter((i) => { const r = i.getBoundingClientRect(); return r.top < innerHeight && r.left < innerWidth && r.right > 0 })
     const text = (body.textContent || '').trim().length
     if (text > 20 && imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0)) {
       requestAnimationFrame(() => { w.__homeDrawn = w.__homeDrawn || performance.now() })

@@ -19,10 +19,10 @@ export function routeOf(appSrc: string, moduleId: string | null): string | undef
 }
 
 /**
- * For every page with a chunk of its own: its chunk, the chunks it imports and their style sheets, less
+ * For every page of `routes` with a chunk of its own: its chunk, the chunks it imports and their style sheets, less
  * what index.html already loads or preloads. Files are listed once and named by their place in `files`.
  */
-export function pageFiles(appSrc: string, chunks: readonly BuiltChunk[], already: ReadonlySet<string>): { files: string[]; pages: Record<string, number[]> } {
+export function pageFiles(appSrc: string, chunks: readonly BuiltChunk[], already: ReadonlySet<string>, routes: readonly string[]): { files: string[]; pages: Record<string, number[]> } {
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const files: string[] = []
   const index = (file: string) => {
@@ -32,7 +32,7 @@ export function pageFiles(appSrc: string, chunks: readonly BuiltChunk[], already
   const pages: Record<string, number[]> = {}
   for (const chunk of chunks) {
     const route = routeOf(appSrc, chunk.facadeModuleId)
-    if (!route || chunk.isEntry || already.has(chunk.fileName)) continue
+    if (!route || !routes.includes(route) || chunk.isEntry || already.has(chunk.fileName)) continue
     const js = [chunk.fileName, ...chunk.imports].filter((f) => !already.has(f) && !byName.get(f)?.isEntry)
     const css = js.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]).filter((f) => !already.has(f))
     pages[route] = [...new Set([...js, ...css])].map(index)
@@ -54,8 +54,12 @@ export function preloadScript(files: readonly string[], pages: Record<string, nu
   )
 }
 
-/** Adds `preloadScript` to index.html; `already` names what index.html loads or preloads by itself. */
-export function preloadAddressedPage(appSrc: string, already: (chunks: readonly BuiltChunk[]) => Set<string>): Plugin {
+/**
+ * Adds `preloadScript` for `routes` to index.html; `already` names what index.html loads or preloads by
+ * itself. Every page listed costs every first load its file names, so only pages often opened by address
+ * are worth listing.
+ */
+export function preloadAddressedPage(appSrc: string, routes: readonly string[], already: (chunks: readonly BuiltChunk[]) => Set<string>): Plugin {
   return {
     name: 'tarnel-preload-addressed-page',
     apply: 'build',
@@ -63,7 +67,9 @@ export function preloadAddressedPage(appSrc: string, already: (chunks: readonly 
       order: 'post',
       handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is typeof c & BuiltChunk => c.type === 'chunk') as unknown as BuiltChunk[]
-        const { files, pages } = pageFiles(appSrc, chunks, already(chunks))
+        const { files, pages } = pageFiles(appSrc, chunks, already(chunks), routes)
+        const missing = routes.filter((r) => !pages[r])
+        if (missing.length) throw new Error(`no chunk of its own for ${missing.join(', ')}`)
         if (Object.keys(pages).length === 0) return html
         return { html, tags: [{ tag: 'script', children: preloadScript(files, pages), injectTo: 'head' }] }
       },

@@ -15,6 +15,8 @@ vi.mock('@/framework', () => ({
 }))
 
 import { baseUrl, get, post } from './request'
+// the retry dialog's code, fetched by the client on a time-out, is at hand as it would be once cached
+await import('@/platform/confirm')
 import { quiet } from './quiet'
 import { useStore } from '@/store'
 

@@ -1,6 +1,5 @@
 import { http } from '@/platform/http'
 import { loading, toast, type MaskInset } from '@/platform/ui'
-import { confirm } from '@/platform/confirm'
 import { openLayer } from '@/platform/layers'
 import { getCurrentPages, getTabBar, redirectTo } from '@/framework'
 import { rememberReturn } from './returnTo'
@@ -80,6 +79,17 @@ function showMask(): () => void {
   }
 }
 
+/** Asks whether to try a timed-out read again; the dialog's code is fetched only then (no dialog: no retry). */
+async function askRetry(): Promise<boolean> {
+  try {
+    const { confirm } = await import('@/platform/confirm')
+    return await confirm({ title: '网络不给力', content: TIMEOUT_MESSAGE, confirmText: '重试' })
+  } catch {
+    toast.show({ title: TIMEOUT_MESSAGE, duration: 2000 })
+    return false
+  }
+}
+
 async function send<T>(method: 'GET' | 'POST', path = '', data: Record<string, unknown> = {}, headers: Record<string, string> = {}, showLoading = true): Promise<Envelope<T>> {
   data.userId = getUserId()
   const masked = showLoading !== false
@@ -93,7 +103,7 @@ async function send<T>(method: 'GET' | 'POST', path = '', data: Record<string, u
     if (method === 'GET') log('GET', path, 'failed:', err)
     // a read the user waited for may be asked again; a write is not repeated behind the user's back
     if (isTimeout(err) && masked && method === 'GET') {
-      if (await confirm({ title: '网络不给力', content: TIMEOUT_MESSAGE, confirmText: '重试' })) return send<T>(method, path, data, headers, showLoading)
+      if (await askRetry()) return send<T>(method, path, data, headers, showLoading)
     } else {
       toast.show({ title: isTimeout(err) ? TIMEOUT_MESSAGE : OFFLINE_MESSAGE, duration: 2000 })
     }

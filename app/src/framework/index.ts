@@ -46,6 +46,6 @@ export {
 export { buildUrl, parseUrl, parseQuery, stringifyQuery, type QueryInput } from './query'
 export type { PageDef, PageStyle, TitleButton, TitleSearchInput, TabBarConfig, TabItem, Query } from './types'
 export { afterPaint } from './lazy'
+export { installTapFeedback } from './tapFeedback'
 export { useBackLayer } from './layers'
 export { useFillScreen } from './fillScreen'
-export { installTapFeedback } from './tapFeedback'

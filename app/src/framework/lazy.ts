@@ -4,8 +4,12 @@ import { whenIdle } from './idle'
 /** Parts of the framework that the first screen may not need; `warmUp` fetches them once the app is idle. */
 export const loadTitleBar = () => import('@/components/titleBar.vue')
 
+/** Once the first screen is up: the title bar's code and the dialog focus manager (it takes over a dialog already open). */
 export function warmUp(): void {
   void loadTitleBar().catch(() => undefined)
+  import('./dialogFocus')
+    .then((m) => m.startDialogFocus())
+    .catch((err: unknown) => console.error('[framework] dialog focus', err))
 }
 
 /** Resolves once what the screen has just rendered has been painted (a frame, then a task). */

@@ -1,11 +1,11 @@
-import { nextTick, onMounted, onScopeDispose, ref, watch, type Ref } from 'vue'
+import { nextTick, ref, watch, type Ref } from 'vue'
 import { getTabBar, topPage } from './stack'
 import { documentTitle, pageName } from './pageTitle'
-import { startDialogFocus } from './dialogFocus'
 
 /**
  * Follows the top page: sets the document title, announces the page to screen readers and moves the focus to
- * its heading (the first page keeps the focus where the browser put it). Also starts the dialog focus manager.
+ * its heading (the first page keeps the focus where the browser put it). The dialog focus manager starts with
+ * the warm-up (framework/lazy).
  */
 /** Tries at 50 ms for the new page's heading: 15 s, a page's code over a slow link. */
 const HEADING_TRIES = 300
@@ -13,7 +13,6 @@ const HEADING_TRIES = 300
 export function usePageAnnouncer(): { announcement: Ref<string> } {
   const announcement = ref('')
   let first = true
-  let stopDialogs: (() => void) | undefined
 
   function focusHeading(id: number): void {
     // the page may still be loading its code on a slow link: try until its heading is there, while it is
@@ -56,9 +55,5 @@ export function usePageAnnouncer(): { announcement: Ref<string> } {
     { immediate: true, deep: true },
   )
 
-  onMounted(() => {
-    stopDialogs = startDialogFocus()
-  })
-  onScopeDispose(() => stopDialogs?.())
   return { announcement }
 }
