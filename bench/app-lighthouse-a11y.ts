@@ -14,11 +14,21 @@ const PAGES: [string, string][] = [
   ['order list', '#/pages/order/order?state=0'],
 ]
 
-type Lhr = { lighthouseVersion: string; categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] } | undefined>; audits: Record<string, { score: number | null; title: string }> }
+type Lhr = {
+  lighthouseVersion: string
+  categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] } | undefined>
+  audits: Record<string, { score: number | null; title: string; details?: { items?: { node?: { selector?: string } }[] } }>
+}
 
+/** The audits that cost points, each with the first element it names (e.g. "target-size (.card-cart)"). */
 function failing(lhr: Lhr, category: string): string[] {
   const refs = lhr.categories[category]?.auditRefs ?? []
-  return refs.filter((r) => r.weight > 0 && lhr.audits[r.id]?.score !== null && (lhr.audits[r.id]?.score ?? 1) < 1).map((r) => r.id)
+  return refs
+    .filter((r) => r.weight > 0 && lhr.audits[r.id]?.score !== null && (lhr.audits[r.id]?.score ?? 1) < 1)
+    .map((r) => {
+      const first = lhr.audits[r.id]?.details?.items?.find((i) => i.node?.selector)?.node?.selector
+      return first ? `${r.id} (${first})` : r.id
+    })
 }
 
 export async function run(ctx: Pick<AppBenchContext, 'log' | 'baseURL' | 'signIn'>): Promise<Record<string, number>> {
