@@ -7,15 +7,12 @@ import { precompile } from '../../db/precompiled.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
+// every order reads them
+const enabledOptions = precompile((db: Db) => db.selectFrom('logistics_options').select(['value', 'text']).where('enabled', '=', 1).orderBy('sort').orderBy('id'))
+
 /** The enabled logistics options, in their order. */
 export async function logisticsOptions(db: Db): Promise<LogisticsOption[]> {
-  const rows = await db
-    .selectFrom('logistics_options')
-    .select(['value', 'text'])
-    .where('enabled', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  const rows = await enabledOptions(db)
   return rows.map((r) => ({ text: r.text, value: r.value }))
 }
 
