@@ -119,3 +119,46 @@ describe('shared state', () => {
     expect(await sharedValue(app.db, 'probe-shared', () => 'later')).toBe(values[0])
   })
 })
+
+describe('transactions that share a commit', () => {
+  const probeNames = async (from: number) =>
+    (await sql<{ name: string }>`select name from dialect_probe where id >= ${from} order by id`.execute(app.db)).rows.map((r) => r.name)
+  const insert = (id: number, name: string, fail = false) =>
+    transact(
+      app.db,
+      async (trx) => {
+        await sql`insert into dialect_probe (id, name, n) values (${id}, ${name}, 0)`.execute(trx)
+        if (fail) throw new Error(`${name} failed`)
+        return name
+      },
+      { shareCommit: true },
+    )
+
+  it('answers each with its own outcome; the one that failed leaves nothing, the others are kept', async () => {
+    const outcomes = await Promise.allSettled([insert(100, 'a'), insert(101, 'b', true), insert(102, 'c'), insert(100, 'a again')])
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : isUniqueViolation(o.reason) ? 'unique' : (o.reason as Error).message))).toEqual([
+      'a',
+      'b failed',
+      'c',
+      'unique',
+    ])
+    expect(await probeNames(100)).toEqual(['a', 'c'])
+  })
+
+  it.runIf(!onPostgres)('keeps none of them when the shared commit fails, and tells each', async () => {
+    await sql`create table dialect_child (id integer primary key, parent integer not null references dialect_probe (id))`.execute(app.db)
+    // a foreign key checked only at the commit: the second's row makes the commit itself fail
+    const orphan = transact(
+      app.db,
+      async (trx) => {
+        await sql`pragma defer_foreign_keys = on`.execute(trx)
+        await sql`insert into dialect_child (id, parent) values (1, 999)`.execute(trx)
+      },
+      { shareCommit: true },
+    )
+    const outcomes = await Promise.allSettled([insert(200, 'x'), orphan, insert(201, 'y')])
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    expect(await probeNames(200)).toEqual([])
+    expect((await sql<{ n: number }>`select count(*) as n from dialect_child`.execute(app.db)).rows[0].n).toBe(0)
+  })
+})

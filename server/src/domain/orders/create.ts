@@ -191,5 +191,5 @@ export async function createOrder(
       await trx.deleteFrom('cart_rows').where('user_id', '=', buyer.id).where('id', 'in', input.goods.trolleys).execute()
     }
     return { id: order.id, number, amountDue, provider, subject: subjectOf(lines.map((l) => l.goods.name)) }
-  })
+  }, { shareCommit: true })
 }
