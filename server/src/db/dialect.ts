@@ -118,6 +118,8 @@ async function writeShared(db: Kysely<any>, group: CommitGroup): Promise<void> {
           }
         })
       } catch (err) {
+        // the commit did not happen, or the transaction did not even start: none of them is kept
+        if (members.length === 0) members = group.waiting.splice(0, MOST_PER_COMMIT)
         for (const m of members) m.reject(err)
         continue
       }

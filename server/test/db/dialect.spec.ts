@@ -1,6 +1,7 @@
 // The dialect helpers and the database coordination that several instances rely on, on whichever
 // database this run uses; the cases that only PostgreSQL can show say so.
-import { sql } from 'kysely'
+import Sqlite from 'better-sqlite3'
+import { Kysely, SqliteDialect, sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { isPostgres, isRetryable, isUniqueViolation, likeText, lockKey, transact } from '../../src/db/dialect.js'
@@ -160,5 +161,13 @@ describe('transactions that share a commit', () => {
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected'])
     expect(await probeNames(200)).toEqual([])
     expect((await sql<{ n: number }>`select count(*) as n from dialect_child`.execute(app.db)).rows[0].n).toBe(0)
+  })
+
+  it.runIf(!onPostgres)('tells each when the transaction cannot even start', async () => {
+    const file = new Sqlite(':memory:')
+    const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: file }) })
+    file.close()
+    const outcomes = await Promise.allSettled([1, 2].map(() => transact(db, async () => 'done', { shareCommit: true })))
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected'])
   })
 })
