@@ -1,5 +1,5 @@
 // Where a server's CPU time goes during each load: reads the V8 CPU profile a server wrote
-// (`node --cpu-prof`) and sums the self time of its samples into groups (SQLite, query building,
+// (`node --cpu-prof`) and sums the self time of its samples into groups (SQLite and its commits, query building,
 // serialisation, Fastify, Node's HTTP, GC, ...) for the time window of every load. The profile's
 // timestamps and process.hrtime share the monotonic clock, so windows taken in the bench process
 // select the server's samples.
@@ -51,8 +51,18 @@ function groupOfFrame(functionName: string, url: string): string | undefined {
   return pkg ? `package ${pkg[1]}` : 'other'
 }
 
-/** Self time (ms) of each group in each window; native frames count for the nearest caller with a source. */
-export function summariseProfile(profile: CpuProfile, windows: ProfileWindow[]): Map<string, Map<string, number>> {
+/** Self time (ms) in one load's window, by group and, for the app's own code, by function. */
+export interface WindowSummary {
+  groups: Map<string, number>
+  appFunctions: Map<string, number>
+}
+
+const APP_GROUP = 'app code (server/src)'
+// better-sqlite3's native work under the commit of a transaction: writing the WAL, and now and then a checkpoint
+const COMMIT_GROUP = 'SQLite commit'
+
+/** Self time of each group in each window; native frames count for the nearest caller with a source. */
+export function summariseProfile(profile: CpuProfile, windows: ProfileWindow[]): Map<string, WindowSummary> {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
   const parent = new Map<number, number>()
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
@@ -70,19 +80,44 @@ export function summariseProfile(profile: CpuProfile, windows: ProfileWindow[]):
     groupOf.set(id, group)
     return group
   }
-  const out = new Map<string, Map<string, number>>(windows.map((w) => [w.name, new Map()]))
+  const underCommit = new Map<number, boolean>()
+  const inCommit = (id: number): boolean => {
+    const known = underCommit.get(id)
+    if (known !== undefined) return known
+    const node = byId.get(id)!
+    const up = parent.get(id)
+    const yes = (node.callFrame.functionName === 'commitTransaction' && /\/kysely\//.test(node.callFrame.url)) || (up !== undefined && inCommit(up))
+    underCommit.set(id, yes)
+    return yes
+  }
+  const out = new Map<string, WindowSummary>(windows.map((w) => [w.name, { groups: new Map(), appFunctions: new Map() }]))
   let t = profile.startTime
   for (let i = 0; i < profile.samples.length; i++) {
     t += profile.timeDeltas[i]
     // a sample's delta is the time since the previous one: it is charged to this sample
     const w = windows.find((x) => t >= x.from && t <= x.to)
     if (!w) continue
-    const g = resolve(profile.samples[i])
+    const id = profile.samples[i]
+    let g = resolve(id)
+    if (g === 'SQLite' && inCommit(id)) g = COMMIT_GROUP
     const m = out.get(w.name)!
-    m.set(g, (m.get(g) ?? 0) + profile.timeDeltas[i] / 1000)
+    const ms = profile.timeDeltas[i] / 1000
+    m.groups.set(g, (m.groups.get(g) ?? 0) + ms)
+    if (g === APP_GROUP) {
+      const { functionName, url } = byId.get(id)!.callFrame
+      const fn = `${functionName || '(anonymous)'} (${url.replace(/^.*\/server\/src\//, '')})`
+      m.appFunctions.set(fn, (m.appFunctions.get(fn) ?? 0) + ms)
+    }
   }
   return out
 }
+
+const shares = (entries: Iterable<[string, number]>, busy: number, least: number): string =>
+  [...entries]
+    .filter(([, ms]) => ms >= least)
+    .sort((a, b) => b[1] - a[1])
+    .map(([g, ms]) => `${g} ${((100 * ms) / busy).toFixed(0)}%`)
+    .join(', ')
 
 /** Prints, for each window, the busy groups by share of busy time (idle left out). */
 export function printProfile(dir: string, windows: ProfileWindow[], log: (line: string) => void = console.log): void {
@@ -93,15 +128,15 @@ export function printProfile(dir: string, windows: ProfileWindow[], log: (line: 
     const profile = JSON.parse(readFileSync(join(dir, file), 'utf8')) as CpuProfile
     const summary = summariseProfile(profile, windows)
     log(`  CPU profile ${join(dir, file)}`)
-    for (const [name, groups] of summary) {
+    for (const [name, { groups, appFunctions }] of summary) {
       const busy = [...groups].filter(([g]) => g !== 'idle').reduce((s, [, ms]) => s + ms, 0)
       if (busy === 0) continue
       const idle = groups.get('idle') ?? 0
-      const parts = [...groups]
-        .filter(([g, ms]) => g !== 'idle' && ms >= busy / 200)
-        .sort((a, b) => b[1] - a[1])
-        .map(([g, ms]) => `${g} ${((100 * ms) / busy).toFixed(0)}%`)
-      log(`  ${name.trim()}: busy ${busy.toFixed(0)} ms, idle ${idle.toFixed(0)} ms: ${parts.join(', ')}`)
+      const parts = shares([...groups].filter(([g]) => g !== 'idle'), busy, busy / 200)
+      log(`  ${name.trim()}: busy ${busy.toFixed(0)} ms, idle ${idle.toFixed(0)} ms: ${parts}`)
+      // the self time of the app's functions, where they take a share worth naming
+      const app = shares(appFunctions, busy, busy / 100)
+      if (app) log(`    app code by function: ${app}`)
     }
   }
 }

@@ -60,23 +60,100 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
+interface Member {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  fn: (trx: Transaction<any>) => Promise<unknown>
+  resolve: (value: unknown) => void
+  reject: (err: unknown) => void
+}
+
+interface CommitGroup {
+  waiting: Member[]
+  writing: boolean
+}
+
+/** The transactions waiting to share a commit, by database. */
+const commitGroups = new WeakMap<object, CommitGroup>()
+const MOST_PER_COMMIT = 32
+
+/**
+ * On SQLite a commit writes each page it changed to the log, one write apiece: for a small order about
+ * as much as all its queries. So the transactions that ask for it run one after another inside one
+ * transaction, each in a savepoint of its own (a failure undoes its own work only), and share the
+ * commit; none answers before the commit is written, and none is kept if it fails.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function inSharedCommit<T>(db: Kysely<any>, fn: (trx: Transaction<any>) => Promise<T>): Promise<T> {
+  let group = commitGroups.get(db)
+  if (!group) commitGroups.set(db, (group = { waiting: [], writing: false }))
+  const g = group
+  return new Promise<T>((resolve, reject) => {
+    g.waiting.push({ fn, resolve: resolve as Member['resolve'], reject })
+    if (!g.writing) void writeShared(db, g)
+  })
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function writeShared(db: Kysely<any>, group: CommitGroup): Promise<void> {
+  group.writing = true
+  try {
+    while (group.waiting.length > 0) {
+      // a turn of the event loop first, so that the requests already under way can join
+      await new Promise((r) => setImmediate(r))
+      let members: Member[] = []
+      const outcomes: Array<{ value: unknown } | { err: unknown }> = []
+      try {
+        await db.transaction().execute(async (trx) => {
+          // taken once the connection is free: those that arrived while it was busy join too
+          members = group.waiting.splice(0, MOST_PER_COMMIT)
+          for (const m of members) {
+            await sql`savepoint member`.execute(trx)
+            try {
+              outcomes.push({ value: await m.fn(trx) })
+            } catch (err) {
+              await sql`rollback to member`.execute(trx)
+              outcomes.push({ err })
+            }
+            await sql`release member`.execute(trx)
+          }
+        })
+      } catch (err) {
+        // the commit did not happen, or the transaction did not even start: none of them is kept
+        if (members.length === 0) members = group.waiting.splice(0, MOST_PER_COMMIT)
+        for (const m of members) m.reject(err)
+        continue
+      }
+      members.forEach((m, i) => {
+        const o = outcomes[i]
+        if ('err' in o) m.reject(o.err)
+        else m.resolve(o.value)
+      })
+    }
+  } finally {
+    group.writing = false
+  }
+}
+
 /**
  * Runs `fn` in a transaction, again (at most `tries` times in all, with a short random pause)
  * when the database gives up on it for a serialization failure or a deadlock, or for an error
  * that `alsoRetry` accepts (such as a unique key taken by a transaction running alongside).
  * Given a transaction, runs `fn` inside it (the outermost caller retries): a change and the audit
- * row that records it commit or roll back together.
+ * row that records it commit or roll back together. `shareCommit`: on SQLite, `fn` may share its
+ * commit with others that ask for it (see inSharedCommit); it must use only `trx`, and must not wait
+ * for anything but its queries.
  */
 export async function transact<DB, T>(
   db: Kysely<DB>,
   fn: (trx: Transaction<DB>) => Promise<T>,
-  options: { tries?: number; alsoRetry?: (err: unknown) => boolean } = {},
+  options: { tries?: number; alsoRetry?: (err: unknown) => boolean; shareCommit?: boolean } = {},
 ): Promise<T> {
   if (db.isTransaction) return fn(db as Transaction<DB>)
   const tries = options.tries ?? 5
+  const shared = options.shareCommit === true && !isPostgres(db)
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(fn)
+      return await (shared ? inSharedCommit(db, fn) : db.transaction().execute(fn))
     } catch (err) {
       if (attempt >= tries || !(isRetryable(err) || options.alsoRetry?.(err))) throw err
       await new Promise((r) => setTimeout(r, 5 + Math.random() * 20 * attempt))

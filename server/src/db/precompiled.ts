@@ -62,3 +62,23 @@ export function precompileWrite<DB, R>(build: (db: Kysely<DB>, slot: Slot) => Co
     return { changed: Number(result.numAffectedRows ?? 0n), rows: result.rows }
   }
 }
+
+/**
+ * As precompileWrite, for a statement shaped by one row (an insert of it): `build` gets a row whose
+ * values are slots, and the statement is compiled once per database and set of columns the row gives
+ * (columns left undefined are left out, as the query builder leaves them out).
+ */
+export function precompileRow<DB, Row extends object, R>(build: (db: Kysely<DB>, row: Row) => Compilable<R>) {
+  const byColumns = new Map<string, ReturnType<typeof compiler<DB, R>>>()
+  return async (db: Kysely<DB>, row: Row): Promise<R[]> => {
+    const values = row as Record<string, unknown>
+    const columns = Object.keys(values).filter((c) => values[c] !== undefined)
+    const shape = columns.join(',')
+    let run = byColumns.get(shape)
+    if (!run) {
+      run = compiler<DB, R>((d, slot) => build(d, Object.fromEntries(columns.map((c) => [c, slot(c)])) as Row))
+      byColumns.set(shape, run)
+    }
+    return (await run(db, values)).rows
+  }
+}

@@ -37,8 +37,7 @@ export default async function payRoutes(base: FastifyInstance): Promise<void> {
       type: body.type ?? '',
       isInvoice: isOn(body.isInvoice),
     }, app.config.orders)
-    const subject = await paymentSubject(app.db, order.id)
-    return { orderId: order.id, ...paymentData(app.payment, order.provider, { outTradeNo: order.number, amount: order.amountDue, subject }) }
+    return { orderId: order.id, ...paymentData(app.payment, order.provider, { outTradeNo: order.number, amount: order.amountDue, subject: order.subject }) }
   }
 
   app.post('/order/shopping-pay', { onRequest: app.auth, schema: { body: CartOrder } }, async (request) => {

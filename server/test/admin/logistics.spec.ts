@@ -36,6 +36,10 @@ describe('admin freight table', () => {
     await admin('logistics/options', { value: 'cold-chain', text: '冷链配送', enabled: false })
     const list = (await shop.get('goods/logistics-list', shop.a.token)).data as { value: string }[]
     expect(list.map((o) => o.value)).toEqual(['same-day', 'express', 'logistics'])
+    // a withdrawn option quotes and sells no more; an empty choice takes the first in the list
+    const quote = (type: string) => shop.post('goods/freight', { addressId: shop.a.addressId, goods: [{ goodsId: shop.goodsId, amount: 1 }], type }, shop.a.token)
+    expect(await quote('cold-chain')).toMatchObject({ code: 500, msg: '请选择可用的物流方式' })
+    expect(await quote('')).toMatchObject({ code: 500, msg: '该物流方式暂不支持配送到此地址' })
     // an option without a rate cannot deliver
     expect(await shop.post('goods/freight', { addressId: shop.a.addressId, goods: [{ goodsId: shop.goodsId, amount: 1 }], type: 'same-day' }, shop.a.token)).toMatchObject({
       code: 500,

@@ -1,6 +1,7 @@
 // The dialect helpers and the database coordination that several instances rely on, on whichever
 // database this run uses; the cases that only PostgreSQL can show say so.
-import { sql } from 'kysely'
+import Sqlite from 'better-sqlite3'
+import { Kysely, SqliteDialect, sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { isPostgres, isRetryable, isUniqueViolation, likeText, lockKey, transact } from '../../src/db/dialect.js'
@@ -117,5 +118,56 @@ describe('shared state', () => {
     const values = await Promise.all(['a', 'b', 'c', 'd'].map((v) => sharedValue(app.db, 'probe-shared', () => v)))
     expect(new Set(values).size).toBe(1)
     expect(await sharedValue(app.db, 'probe-shared', () => 'later')).toBe(values[0])
+  })
+})
+
+describe('transactions that share a commit', () => {
+  const probeNames = async (from: number) =>
+    (await sql<{ name: string }>`select name from dialect_probe where id >= ${from} order by id`.execute(app.db)).rows.map((r) => r.name)
+  const insert = (id: number, name: string, fail = false) =>
+    transact(
+      app.db,
+      async (trx) => {
+        await sql`insert into dialect_probe (id, name, n) values (${id}, ${name}, 0)`.execute(trx)
+        if (fail) throw new Error(`${name} failed`)
+        return name
+      },
+      { shareCommit: true },
+    )
+
+  it('answers each with its own outcome; the one that failed leaves nothing, the others are kept', async () => {
+    const outcomes = await Promise.allSettled([insert(100, 'a'), insert(101, 'b', true), insert(102, 'c'), insert(100, 'a again')])
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : isUniqueViolation(o.reason) ? 'unique' : (o.reason as Error).message))).toEqual([
+      'a',
+      'b failed',
+      'c',
+      'unique',
+    ])
+    expect(await probeNames(100)).toEqual(['a', 'c'])
+  })
+
+  it.runIf(!onPostgres)('keeps none of them when the shared commit fails, and tells each', async () => {
+    await sql`create table dialect_child (id integer primary key, parent integer not null references dialect_probe (id))`.execute(app.db)
+    // a foreign key checked only at the commit: the second's row makes the commit itself fail
+    const orphan = transact(
+      app.db,
+      async (trx) => {
+        await sql`pragma defer_foreign_keys = on`.execute(trx)
+        await sql`insert into dialect_child (id, parent) values (1, 999)`.execute(trx)
+      },
+      { shareCommit: true },
+    )
+    const outcomes = await Promise.allSettled([insert(200, 'x'), orphan, insert(201, 'y')])
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    expect(await probeNames(200)).toEqual([])
+    expect((await sql<{ n: number }>`select count(*) as n from dialect_child`.execute(app.db)).rows[0].n).toBe(0)
+  })
+
+  it.runIf(!onPostgres)('tells each when the transaction cannot even start', async () => {
+    const file = new Sqlite(':memory:')
+    const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: file }) })
+    file.close()
+    const outcomes = await Promise.allSettled([1, 2].map(() => transact(db, async () => 'done', { shareCommit: true })))
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected'])
   })
 })

@@ -1,12 +1,13 @@
 // A query compiled once answers for the values of each run, on whichever database this run uses.
-import { sql, type Kysely } from 'kysely'
+import { sql, type Generated, type Insertable, type Kysely } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { precompile, precompileWrite } from '../../src/db/precompiled.js'
+import { precompile, precompileRow, precompileWrite } from '../../src/db/precompiled.js'
 import { buildTestApp } from '../helpers.js'
 
 interface Probe {
   precompiled_probe: { id: number; name: string; n: number }
+  precompiled_rows: { id: Generated<number>; name: string; n: Generated<number> }
 }
 
 let app: FastifyInstance
@@ -15,6 +16,7 @@ beforeAll(async () => {
   app = await buildTestApp({ DEMO: '0' })
   await sql`create table precompiled_probe (id integer primary key, name varchar(64) not null, n integer not null)`.execute(app.db)
   await sql`insert into precompiled_probe (id, name, n) values (1, 'a', 0), (2, 'b', 1), (3, 'c', 0), (4, 'd', 1)`.execute(app.db)
+  await sql`create table precompiled_rows (id integer primary key, name varchar(64) not null, n integer not null default 7)`.execute(app.db)
 })
 
 // a slot between two fixed values, so that each keeps its place
@@ -47,5 +49,18 @@ describe('precompile', () => {
 
   it('refuses a run that leaves a slot without a value', async () => {
     await expect(named(app.db as unknown as Kysely<Probe>, {})).rejects.toThrow('from')
+  })
+})
+
+describe('precompileRow', () => {
+  const insert = precompileRow((db: Kysely<Probe>, row: Insertable<Probe['precompiled_rows']>) => db.insertInto('precompiled_rows').values(row).returning(['id', 'name', 'n']))
+
+  it('writes each row with its own values, a column left undefined taking its default', async () => {
+    const db = app.db as unknown as Kysely<Probe>
+    expect(await insert(db, { id: 1, name: 'x', n: 1 })).toEqual([{ id: 1, name: 'x', n: 1 }])
+    expect(await insert(db, { id: 2, name: 'y', n: 2 })).toEqual([{ id: 2, name: 'y', n: 2 }])
+    expect(await insert(db, { id: 3, name: 'z', n: undefined })).toEqual([{ id: 3, name: 'z', n: 7 }])
+    // the same columns in another order
+    expect(await insert(db, { name: 'w', n: 4, id: 4 })).toEqual([{ id: 4, name: 'w', n: 4 }])
   })
 })

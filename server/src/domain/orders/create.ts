@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
+import type { Insertable, Kysely, Transaction } from 'kysely'
 import { nowIso, type Database } from '../../db/database.js'
+import type { OrderLinesTable, OrdersTable } from '../../db/schema/orders.js'
 import { ORDER_STATUS, PAY_MODE } from '../../../../contract/order.js'
 import { Refusal } from '../errors.js'
 import { addressSnapshot, findUserAddress, isAddressComplete } from '../address/index.js'
@@ -12,7 +13,8 @@ import { orderSettingsIn, type OrderSettings } from './settings.js'
 import { addHealthBeanRecord, BEAN_RECORD } from '../points/records.js'
 import { lockKey, transact } from '../../db/dialect.js'
 import { chinaStamp } from '../chinaTime.js'
-import { precompile, precompileWrite } from '../../db/precompiled.js'
+import { precompile, precompileRow, precompileWrite } from '../../db/precompiled.js'
+import { subjectOf } from './paydata.js'
 
 type Trx = Transaction<Database>
 
@@ -34,6 +36,8 @@ export interface CreatedOrder {
   number: string
   amountDue: number
   provider: 'wxpay' | 'alipay'
+  /** What the order is called on the payment sheet */
+  subject: string
 }
 
 /** An order's number: the time to the second (China time) followed by the order id, so it is unique by construction. */
@@ -59,6 +63,8 @@ async function takeBeans(trx: Trx, userId: number, beans: number): Promise<void>
  */
 const heldUnpaid = precompile((db: Kysely<Database>, slot) => db.selectFrom('buyer_unpaid').select('orders').where('user_id', '=', slot<number>('userId')))
 const setNumber = precompileWrite((db: Kysely<Database>, slot) => db.updateTable('orders').set({ number: slot('number') }).where('id', '=', slot<number>('id')))
+const insertOrder = precompileRow((db: Kysely<Database>, row: Insertable<OrdersTable>) => db.insertInto('orders').values(row).returning('id'))
+const insertLine = precompileRow((db: Kysely<Database>, row: Insertable<OrderLinesTable>) => db.insertInto('order_lines').values(row))
 
 async function holdsUnpaidCap(trx: Trx, userId: number, cap: number, at: Date): Promise<boolean> {
   const [held] = await heldUnpaid(trx, { userId })
@@ -134,63 +140,56 @@ export async function createOrder(
     await takeBeans(trx, buyer.id, deduction)
 
     const now = nowIso(at)
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        // replaced below once the id is known
-        number: `new-${randomUUID()}`,
-        user_id: buyer.id,
-        status: ORDER_STATUS.AWAITING_PAYMENT,
-        pay_mode: input.payType,
-        goods_amount: a.goodsAmount,
-        management_fee: a.managementFee,
-        freight,
-        bean_deduction: deduction,
-        beans_used: deduction,
-        amount_due: amountDue,
-        total_weight: a.totalWeight,
-        ...addressSnapshot(address),
-        logistics_type: logistics.value,
-        logistics_name: logistics.text,
-        distribution_mode: '',
-        is_invoice: input.isInvoice ? 1 : 0,
-        pay_provider: provider,
-        pay_trade_no: null,
-        pay_deadline: nowIso(new Date(at.getTime() + settings.payTimeoutMinutes * 60_000)),
-        created_at: now,
-        updated_at: now,
-        paid_at: null,
-        cancelled_at: null,
-        shipped_at: null,
-        completed_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const [order] = await insertOrder(trx, {
+      // replaced below once the id is known
+      number: `new-${randomUUID()}`,
+      user_id: buyer.id,
+      status: ORDER_STATUS.AWAITING_PAYMENT,
+      pay_mode: input.payType,
+      goods_amount: a.goodsAmount,
+      management_fee: a.managementFee,
+      freight,
+      bean_deduction: deduction,
+      beans_used: deduction,
+      amount_due: amountDue,
+      total_weight: a.totalWeight,
+      ...addressSnapshot(address),
+      logistics_type: logistics.value,
+      logistics_name: logistics.text,
+      distribution_mode: '',
+      is_invoice: input.isInvoice ? 1 : 0,
+      pay_provider: provider,
+      pay_trade_no: null,
+      pay_deadline: nowIso(new Date(at.getTime() + settings.payTimeoutMinutes * 60_000)),
+      created_at: now,
+      updated_at: now,
+      paid_at: null,
+      cancelled_at: null,
+      shipped_at: null,
+      completed_at: null,
+    })
     const number = orderNumber(at, order.id)
     await setNumber(trx, { number, id: order.id })
     await addHealthBeanRecord(trx, buyer.id, BEAN_RECORD.DEDUCTED, `下单抵扣 ${number}`, deduction, at)
 
-    await trx
-      .insertInto('order_lines')
-      .values(
-        lines.map((l) => ({
-          order_id: order.id,
-          goods_id: l.goods.id,
-          goods_name: l.goods.name,
-          goods_image: l.goods.imageUrl,
-          specification: l.goods.specification,
-          amount: l.amount,
-          price: l.goods.price,
-          weight: l.goods.weight,
-          health_beans: l.goods.healthBeans,
-          evaluated: 0,
-        })),
-      )
-      .execute()
+    const rows = lines.map((l) => ({
+      order_id: order.id,
+      goods_id: l.goods.id,
+      goods_name: l.goods.name,
+      goods_image: l.goods.imageUrl,
+      specification: l.goods.specification,
+      amount: l.amount,
+      price: l.goods.price,
+      weight: l.goods.weight,
+      health_beans: l.goods.healthBeans,
+      evaluated: 0,
+    }))
+    if (rows.length === 1) await insertLine(trx, rows[0])
+    else await trx.insertInto('order_lines').values(rows).execute()
 
     if (input.goods.mode === 'cart') {
       await trx.deleteFrom('cart_rows').where('user_id', '=', buyer.id).where('id', 'in', input.goods.trolleys).execute()
     }
-    return { id: order.id, number, amountDue, provider }
-  })
+    return { id: order.id, number, amountDue, provider, subject: subjectOf(lines.map((l) => l.goods.name)) }
+  }, { shareCommit: true })
 }

@@ -7,24 +7,21 @@ import { precompile } from '../../db/precompiled.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
+const enabledOptions = precompile((db: Db) => db.selectFrom('logistics_options').select(['value', 'text']).where('enabled', '=', 1).orderBy('sort').orderBy('id'))
+// every order reads it
+const enabledOption = precompile((db: Db, slot) => db.selectFrom('logistics_options').select(['value', 'text']).where('value', '=', slot('value')).where('enabled', '=', 1))
+
 /** The enabled logistics options, in their order. */
 export async function logisticsOptions(db: Db): Promise<LogisticsOption[]> {
-  const rows = await db
-    .selectFrom('logistics_options')
-    .select(['value', 'text'])
-    .where('enabled', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  const rows = await enabledOptions(db)
   return rows.map((r) => ({ text: r.text, value: r.value }))
 }
 
 /** The enabled option with this value; an empty value means the first option. Refuses an unknown one. */
 export async function findLogistics(db: Db, value: string): Promise<LogisticsOption> {
-  const options = await logisticsOptions(db)
-  const found = value === '' ? options[0] : options.find((o) => o.value === value)
+  const [found] = value === '' ? await logisticsOptions(db) : await enabledOption(db, { value })
   if (!found) throw new Refusal('请选择可用的物流方式')
-  return found
+  return { text: found.text, value: found.value }
 }
 
 export interface Rate {

@@ -14,9 +14,13 @@ export interface PaymentSigner {
 const lineNames = precompile((db: Kysely<Database>, slot) => db.selectFrom('order_lines').select('goods_name').where('order_id', '=', slot<number>('orderId')).orderBy('id'))
 
 export async function paymentSubject(db: Kysely<Database>, orderId: number): Promise<string> {
-  const lines = await lineNames(db, { orderId })
-  const first = lines[0]?.goods_name ?? 'Tarnel订单'
-  return lines.length > 1 ? `${first}等${lines.length}种商品` : first
+  return subjectOf((await lineNames(db, { orderId })).map((l) => l.goods_name))
+}
+
+/** The subject of an order whose lines have these goods names, in their order. */
+export function subjectOf(names: readonly string[]): string {
+  const first = names[0] ?? 'Tarnel订单'
+  return names.length > 1 ? `${first}等${names.length}种商品` : first
 }
 
 /** The provider's payment data for an order: the Alipay order string, or the seven WeChat Pay fields. */

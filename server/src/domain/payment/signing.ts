@@ -134,6 +134,20 @@ function prepayMac(keys: PaymentKeys, body: string): string {
   return createHmac('sha256', keys.wxpay.prepaySecret).update(body).digest('base64url').slice(0, 32)
 }
 
+// nonces are cut from random bytes drawn 4 KB at a time: drawing 16 bytes alone costs more than the signing
+const nonceBytes = { pool: Buffer.alloc(0), at: 0 }
+
+/** `n` random bytes as hex, each byte of the pool used once. */
+function randomHex(n: number): string {
+  if (nonceBytes.at + n > nonceBytes.pool.length) {
+    nonceBytes.pool = randomBytes(4096)
+    nonceBytes.at = 0
+  }
+  const hex = nonceBytes.pool.toString('hex', nonceBytes.at, nonceBytes.at + n)
+  nonceBytes.at += n
+  return hex
+}
+
 /**
  * The seven WeChat Pay app fields. The prepay id carries the trade (number, amount, subject,
  * expiry) under the merchant's MAC, as the provider's own prepay record would.
@@ -146,7 +160,7 @@ export function wxpayParams(keys: PaymentKeys, req: PaymentRequest, now = new Da
     partnerid: keys.wxpay.partnerid,
     prepayid: `wx${body}.${prepayMac(keys, body)}`,
     package: 'Sign=WXPay',
-    noncestr: randomBytes(16).toString('hex'),
+    noncestr: randomHex(16),
     timestamp: String(Math.floor(now.getTime() / 1000)),
   }
   return { ...params, sign: wxSign(keys.wxpay.apiKey, params) }

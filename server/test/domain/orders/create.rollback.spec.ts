@@ -55,3 +55,20 @@ it('a step failing inside order creation leaves no order, the stock, beans and c
   expect(ok.code).toBe(200)
   expect(await shop.stock()).toBe(7)
 })
+
+it('an order failing beside others made at the same moment leaves nothing, and theirs are made', async () => {
+  await shop.post('shopping-trolley/add-cart', { amount: 3, goodsId: shop.goodsId }, shop.a.token)
+  const before = await state()
+  await failCartRemoval()
+  const nowPay = (token: string) =>
+    shop.post('order/now-pay', { addressId: token === shop.a.token ? shop.a.addressId : shop.b.addressId, payType: 1, amount: 2, goodsId: shop.goodsId, isDeduction: 0, type: 'express', isInvoice: 0 }, token)
+  const [first, failed, second] = await Promise.all([
+    nowPay(shop.b.token),
+    shop.post('order/shopping-pay', { addressId: shop.a.addressId, payType: 1, trolleys: [before.cart[0].id], isDeduction: 1, type: 'express', isInvoice: 0 }, shop.a.token),
+    nowPay(shop.b.token),
+  ])
+  expect([first.code, failed.code, second.code]).toEqual([200, 500, 200])
+  const after = await state()
+  expect(after).toMatchObject({ stock: 10 - 2 - 2, beans: 300, orders: 2, lines: 2, beanRecords: 0 })
+  expect(after.cart.map((r: { id: number; amount: number }) => [r.id, r.amount])).toEqual([[before.cart[0].id, 3]])
+})

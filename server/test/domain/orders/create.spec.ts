@@ -93,6 +93,25 @@ describe('order creation', () => {
     expect(Object.keys(res.data).sort()).toEqual(['appid', 'noncestr', 'orderId', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
   })
 
+  it('names the payment after the first goods and how many there are, alike when it is asked again', async () => {
+    const subject = async (orderInfo: unknown) => (await shop.post('sandbox-pay/preview', { provider: 'wxpay', orderInfo })).data.subject
+    const one = await nowPay(shop.a.token)
+    expect(await subject(one.data)).toBe('感冒灵颗粒')
+
+    const g = await shop.one<{ id: number }>(`insert into goods (category_id, name, specification, images, selling_price, purchasing_price, vip_price,
+      health_beans, inventory, weight, status, created_at) select category_id, '板蓝根', specification, images, selling_price, purchasing_price, vip_price,
+      health_beans, inventory, weight, status, created_at from goods where id = ${shop.goodsId} returning id`)
+    await shop.post('shopping-trolley/add-cart', { amount: 1, goodsId: g.id }, shop.a.token)
+    await shop.post('shopping-trolley/add-cart', { amount: 1, goodsId: shop.goodsId }, shop.a.token)
+    const rows = (await shop.get('shopping-trolley/list', shop.a.token)).data.records as { id: number; goodsId: number }[]
+    // the lines follow the order of the rows sent, not of the goods ids
+    const trolleys = [rows.find((r) => r.goodsId === g.id)!.id, rows.find((r) => r.goodsId === shop.goodsId)!.id]
+    const two = await shop.post('order/shopping-pay', { addressId: shop.a.addressId, payType: 1, trolleys, isDeduction: 0, type: 'express', isInvoice: 0 }, shop.a.token)
+    expect(await subject(two.data)).toBe('板蓝根等2种商品')
+    expect(await subject((await shop.get(`order/order-pay/${two.data.orderId}`, shop.a.token)).data)).toBe('板蓝根等2种商品')
+    await shop.app.db.deleteFrom('goods').where('id', '=', g.id).execute()
+  })
+
   it.each([
     { name: 'ordinary buyer', token: () => shop.plain.token, over: {}, msg: '请升级为VIP后才可操作' },
     { name: 'foreign address', token: () => shop.a.token, over: { addressId: -2 }, msg: '收货地址不存在' },
