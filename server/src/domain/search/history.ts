@@ -39,7 +39,8 @@ export async function recordSearch(db: Kysely<Database>, userId: number, name: s
       .limit(1)
       .executeTakeFirst()
     if (keep) await trx.deleteFrom('search_history').where('user_id', '=', userId).where('id', '<=', keep.id).execute()
-  })
+    // searches made at the same moment share one commit (SQLite)
+  }, { shareCommit: true })
 }
 
 /** Deletes the given entries of the caller's history; ids of other users are left alone. */
