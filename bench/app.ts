@@ -221,8 +221,8 @@ async function main(): Promise<void> {
   try {
     await homeFirstLoad(ctx)
     const here = dirname(fileURLToPath(import.meta.url))
-    const only = process.env.BENCH_ONLY
-    for (const file of readdirSync(here).filter((f) => /^app-.+\.ts$/.test(f) && (!only || f.includes(only))).sort()) {
+    const only = process.env.BENCH_ONLY?.split(',').filter(Boolean)
+    for (const file of readdirSync(here).filter((f) => /^app-.+\.ts$/.test(f) && (!only || only.some((o) => f.includes(o)))).sort()) {
       log(`\n== ${file} ==`)
       try {
         const mod = (await import(pathToFileURL(join(here, file)).href)) as { run?: (c: AppBenchContext) => Promise<unknown> }
