@@ -45,7 +45,7 @@ export {
 } from './hooks'
 export { buildUrl, parseUrl, parseQuery, stringifyQuery, type QueryInput } from './query'
 export type { PageDef, PageStyle, TitleButton, TitleSearchInput, TabBarConfig, TabItem, Query } from './types'
-export { afterPaint } from './lazy'
+export { afterPaint, warmedUp } from './lazy'
 export { installTapFeedback } from './tapFeedback'
 export { useBackLayer } from './layers'
 export { useFillScreen } from './fillScreen'

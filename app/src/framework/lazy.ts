@@ -1,11 +1,16 @@
+import { ref } from 'vue'
 import { getPageDef } from './stack'
 import { whenIdle } from './idle'
 
 /** Parts of the framework that the first screen may not need; `warmUp` fetches them once the app is idle. */
 export const loadTitleBar = () => import('@/components/titleBar.vue')
 
+/** True once the warm-up after the first screen has begun: parts that may come later show from then on. */
+export const warmedUp = ref(false)
+
 /** Once the first screen is up: the title bar's code and the dialog focus manager (it takes over a dialog already open). */
 export function warmUp(): void {
+  warmedUp.value = true
   void loadTitleBar().catch(() => undefined)
   import('./dialogFocus')
     .then((m) => m.startDialogFocus())
