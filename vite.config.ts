@@ -54,7 +54,7 @@ function homeChunk(id: string, graph: Graph): string | null {
   return homeOnly.has(id) ? 'home' : null
 }
 
-const sharedCode = /[\\/]node_modules[\\/](vant|@vant)[\\/]|[\\/]app[\\/]src[\\/](components|common|platform|framework|store|types)[\\/]|[\\/]contract[\\/]/
+const sharedCode = /[\\/]node_modules[\\/](vant|@vant)[\\/]|[\\/]app[\\/]src[\\/](components|common|platform|framework|store|types)[\\/]|[\\/]app[\\/]src[\\/]pageFiles\.ts$|[\\/]contract[\\/]/
 const nativeCode = /[\\/]app[\\/]src[\\/]platform[\\/]native[\\/](?!detect\.ts$)|[\\/]node_modules[\\/]@capacitor[\\/]/
 const pageCode = /[\\/]app[\\/]src[\\/](pages|static)[\\/]/
 // The service worker's registration loads at start-up on its own; it must not pull the ui chunk in.

@@ -3,7 +3,7 @@ import { createApp, defineAsyncComponent, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { vButton } from './components/vButton'
-import { pages, tabBar } from './pages'
+import { loadPageFiles, pages, tabBar } from './pages'
 import { installRegistry, installTapFeedback, pressBack, getCurrentPages, startRouter } from './framework'
 import { isNative } from './platform/native/detect'
 import { prefetchPages, warmUp } from './framework/lazy'
@@ -72,11 +72,12 @@ startRouter()
       // the back key closes the top page; on the first page it leaves the app
       void import('./platform/native').then((m) => m.startNativeShell(() => (getCurrentPages().length > 1 ? pressBack() : m.exitApp())))
     }
-    // warm the goods cards once the first screen is up, then the pages a tap on the home opens most; the
+    // warm the goods cards and the other pages' loaders once the first screen is up, then the pages a tap on the home opens most; the
     // service worker (which then fetches every file for offline use) is registered after the first screen too
     setTimeout(() => {
       if (!isNative() && import.meta.env.PROD) void import('./platform/serviceWorker').then((m) => m.startServiceWorker())
       warmUp()
+      void loadPageFiles().catch(() => undefined)
       Object.values(cards).forEach((load) => void load().catch(() => undefined))
       prefetchPages(LIKELY_NEXT)
     }, 1500)

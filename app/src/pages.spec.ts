@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pages, tabBar } from './pages'
+import { pageFile } from './pageFiles'
 
 describe('page registry', () => {
   it('holds 63 distinct pages, the entry first and the login page once', () => {
@@ -8,6 +9,12 @@ describe('page registry', () => {
     expect(pages[0].path).toBe('pages/index/index')
     expect(pages.filter((p) => p.path === 'pages/login/login')).toHaveLength(1)
     expect(pages.map((p) => p.path)).toContain('components/goodsItem')
+  })
+
+  it('has a file for every page, and loads one that is not among the first', async () => {
+    expect(pages.filter((p) => !pageFile(p.path)).map((p) => p.path)).toEqual([])
+    const about = pages.find((p) => p.path === 'pages/user/about_us')
+    expect(await about?.load()).toBe((await import('./pages/user/about_us.vue')).default)
   })
 
   it('marks exactly the four tab pages, in tab-bar order', () => {

@@ -1,21 +1,32 @@
 import type { Component } from 'vue'
 import type { PageDef, PageStyle, TabBarConfig, TitleButton } from '@/framework/types'
 
-// every page file, loaded when its page first opens; the parts that pages share are not pages (each listed
-// here would add a loader to the entry and a chunk entry point of its own)
-const pageFiles = import.meta.glob(
-  [
-    './pages/**/*.vue',
-    './components/goodsItem.vue',
-    '!./pages/**/parts/*.vue',
-    '!./pages/detail/sharePanel.vue',
-    '!./pages/category/searchEntry.vue',
-    '!./pages/user/customerRows.vue',
-    '!./pages/address/regionPopups.vue',
-    '!./pages/notice/messageSheet.vue',
-    '!./pages/notice/messageRows.vue',
-  ],
-) as Record<string, () => Promise<{ default: Component }>>
+// the pages opened first (the home, what a tap on it opens, the tabs, the login, the pages opened by their
+// address) have their loaders here, in the entry; the others come with the shared ui code (pageFiles.ts),
+// fetched by every page and by the warm-up after the first screen
+const firstFiles = import.meta.glob([
+  './pages/index/index.vue',
+  './pages/product/product.vue',
+  './pages/product/list.vue',
+  './pages/search/search.vue',
+  './pages/category/category.vue',
+  './pages/category/secondCategpry.vue',
+  './pages/category/hotCate.vue',
+  './pages/category/vipCate.vue',
+  './pages/cart/cart.vue',
+  './pages/user/user.vue',
+  './pages/user/sign_in.vue',
+  './pages/order/order.vue',
+  './pages/order/order_detail.vue',
+  './pages/notice/notice.vue',
+  './pages/vip/vip.vue',
+  './pages/public/login.vue',
+  './pages/public/middlePage.vue',
+  './pages/login/login.vue',
+]) as Record<string, () => Promise<{ default: Component }>>
+
+/** Fetches the loaders of the other pages (with the shared ui code). */
+export const loadPageFiles = () => import('./pageFiles')
 
 type Entry = [path: string, title: string | undefined, style?: PageStyle & { tab?: boolean; runtimeTitle?: boolean }]
 
@@ -114,8 +125,15 @@ const ENTRIES: Entry[] = [
   ['pages/set/platformCertificate', '平台证书'],
 ]
 
-function fileOf(path: string): (() => Promise<{ default: Component }>) | undefined {
-  return pageFiles[`./${path}.vue`]
+function loaderOf(path: string): () => Promise<{ default: Component }> {
+  const first = firstFiles[`./${path}.vue`]
+  if (first) return first
+  return async () => {
+    const file = (await loadPageFiles()).pageFile(path)
+    // every registered page has its file (a test checks); a missing one is a build fault, not a page to show
+    if (!file) throw new Error(`page file missing: ${path}`)
+    return file()
+  }
 }
 
 /** The page registry: every page once, in registry order; the first is the entry page. */
@@ -123,9 +141,7 @@ export const pages: PageDef[] = []
 for (const [path, title, options = {}] of ENTRIES) {
   if (pages.some((p) => p.path === path)) continue
   const { tab, runtimeTitle, ...style } = options
-  const file = fileOf(path)
-  // every registered page has its file; a missing one is a build fault, not a page to show
-  if (!file) throw new Error(`page file missing: ${path}`)
+  const file = loaderOf(path)
   pages.push({
     path,
     title,
