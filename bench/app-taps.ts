@@ -62,8 +62,10 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function readTap(page: Page): Promise<{ paint: number; content: number }> {
-  await page.waitForFunction('window.__tap && window.__tap.paint > 0', undefined, { timeout: 30_000 }).catch(() => undefined)
-  await page.waitForFunction('window.__tap && window.__tap.content > 0', undefined, { timeout: 30_000 }).catch(() => undefined)
+  // predicates as functions: a string one is evaluated on every poll, which the page's CSP refuses
+  const reached = (field: 'paint' | 'content') => (window as unknown as { __tap?: Record<string, number> }).__tap?.[field]
+  await page.waitForFunction(reached, 'paint', { timeout: 30_000 }).catch(() => undefined)
+  await page.waitForFunction(reached, 'content', { timeout: 30_000 }).catch(() => undefined)
   const t = (await page.evaluate('window.__tap')) as { start: number; paint: number; content: number } | undefined
   return { paint: t && t.paint ? t.paint - t.start : NaN, content: t && t.content ? t.content - t.start : NaN }
 }

@@ -140,7 +140,7 @@ async function homeFirstLoad(ctx: AppBenchContext): Promise<void> {
     transferred += e.encodedDataLength
   })
   await page.goto(`${ctx.baseURL}/`)
-  await page.waitForFunction('window.__homeDrawn', undefined, { timeout: 60_000 }).catch(() => undefined)
+  await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__homeDrawn, undefined, { timeout: 60_000 }).catch(() => undefined)
   await page.waitForLoadState('networkidle').catch(() => undefined)
   const t = (await page.evaluate(
     `({ fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime, drawn: window.__homeDrawn, frame: window.__appFrame, lcp: window.__lcp, long: window.__long,

@@ -259,3 +259,28 @@ test('back from a product, the windowed home grid is where it was, with its card
   await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(top)
   await expect(home.locator(`[data-goods-id="${id}"]`)).toBeInViewport()
 })
+
+test('a tap on a goods card asks for the product while its code is on its way, once', async ({ page, loginAs }) => {
+  await loginAs(page, DEMO.vip)
+  // code asked for once the page has loaded (the warm-up's, the product page's) is held back
+  let codeHeld = false
+  await page.route(/\/assets\/[\w-]+\.js$/, async (route) => {
+    if (codeHeld) await new Promise((r) => setTimeout(r, 1500))
+    await route.continue()
+  })
+  await page.goto('/')
+  codeHeld = true
+  const card = grid(page).first()
+  await expect(card).toBeVisible()
+  const id = await card.getAttribute('data-goods-id')
+  const asked: { url: string; held: boolean }[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/goods/info')) asked.push({ url: r.url(), held: codeHeld })
+  })
+  await card.locator('.card-name').click()
+  await expect.poll(() => topPath(page)).toBe('pages/product/product')
+  await page.waitForTimeout(500)
+  codeHeld = false
+  await expect(page.locator('[data-page="pages/product/product"]').getByText('通用名称')).toBeVisible()
+  expect(asked.map((a) => [new URL(a.url).searchParams.get('goodsId'), a.held])).toEqual([[id, true]])
+})

@@ -84,3 +84,35 @@ describe('a product opened by its address', () => {
     expect(fetch).toHaveBeenCalledWith('./api/index/index', { headers: {} })
   })
 })
+
+describe('a product opened by a tap', () => {
+  beforeEach(() => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: 200, msg: '', data: { imageUrls: ['/uploads/seed/goods/ef56-750.webp'] } }), { status: 200 })))
+    document.head.innerHTML = ''
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    localStorage.clear()
+  })
+
+  it('asks for its goods with the login, for the page to take over once, and preloads its first picture', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ id: 2, token: 'tok' }))
+    const boot = await freshBoot()
+    boot.askProduct('8')
+    expect(fetch).toHaveBeenCalledWith('./api/goods/info?goodsId=8', { headers: { Authorization: 'tok' } })
+    await expect(boot.takeEarly('goods/info?goodsId=8')).resolves.toMatchObject({ code: 200 })
+    expect(boot.takeEarly('goods/info?goodsId=8')).toBeUndefined()
+    await vi.waitFor(() => expect(document.head.querySelector('link[as=image]')?.getAttribute('href')).toBe('/uploads/seed/goods/ef56-750.webp'))
+  })
+
+  it.each([
+    ['no login', undefined, '8'],
+    ['no id', 'tok', undefined],
+    ['an id that is no number', 'tok', '8&x=1'],
+  ])('asks for nothing with %s', async (_what, token, id) => {
+    if (token) localStorage.setItem('userInfo', JSON.stringify({ id: 2, token }))
+    const boot = await freshBoot()
+    boot.askProduct(id)
+    expect(fetch).not.toHaveBeenCalled()
+  })
+})

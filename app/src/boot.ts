@@ -59,14 +59,7 @@ export function preloadHome(): void {
   // without a login the login page is shown, not the first page
   if (!token) return
   const product = PRODUCT.exec(location.hash)
-  if (product) {
-    const id = product[1]
-    void ask(`goods/info?goodsId=${id}`, `./api/goods/info?goodsId=${id}`, authHeader(token)).then((b) => {
-      const url = firstUrl((b as { data?: { imageUrls?: unknown } } | undefined)?.data?.imageUrls)
-      if (url) preloadPicture(url, '100vw')
-    })
-    return
-  }
+  if (product) return askProduct(product[1])
   if (location.hash && !location.hash.startsWith('#/pages/index/index')) return
   void home.then((b) => {
     const url = firstUrl((b as { data?: { banners?: unknown } } | undefined)?.data?.banners)
@@ -75,7 +68,20 @@ export function preloadHome(): void {
 }
 
 /**
- * The answer asked for at start-up under `key` (the request's path and query), once, while it is fresh:
+ * Asks for a product's goods, and then preloads its first picture, while the product page's code is on its
+ * way: at start-up for a product opened by its address, and on a tap that opens one. Only with a login.
+ */
+export function askProduct(id: string | undefined): void {
+  const token = storedToken()
+  if (!token || !id || !/^\d{1,9}$/.test(id)) return
+  void ask(`goods/info?goodsId=${id}`, `./api/goods/info?goodsId=${id}`, authHeader(token)).then((b) => {
+    const url = firstUrl((b as { data?: { imageUrls?: unknown } } | undefined)?.data?.imageUrls)
+    if (url) preloadPicture(url, '100vw')
+  })
+}
+
+/**
+ * The answer asked for at start-up or on the tap under `key` (the request's path and query), once, while it is fresh:
  * the body as sent (the caller checks it), or undefined when it failed, was already taken, was never asked
  * for, or is too old.
  */

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { PageDef, PageStyle, TabBarConfig, TitleButton } from '@/framework/types'
+import { askProduct } from './boot'
 
 // the pages opened first (the home, what a tap on it opens, the tabs, the login, the pages opened by their
 // address) have their loaders here, in the entry; the others come with the shared ui code (pageFiles.ts),
@@ -24,6 +25,11 @@ const firstFiles = import.meta.glob([
   './pages/public/middlePage.vue',
   './pages/login/login.vue',
 ]) as Record<string, () => Promise<{ default: Component }>>
+
+/** What a page asks for first, started on the tap that opens it (boot.ts takes it over for the page). */
+const PREPARE: Record<string, PageDef['prepare']> = {
+  'pages/product/product': (query) => askProduct(query.id),
+}
 
 /** Fetches the loaders of the other pages (with the shared ui code). */
 export const loadPageFiles = () => import('./pageFiles')
@@ -149,6 +155,7 @@ for (const [path, title, options = {}] of ENTRIES) {
     runtimeTitle,
     style,
     load: async () => (await file()).default,
+    prepare: PREPARE[path],
   })
 }
 

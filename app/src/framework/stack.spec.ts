@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { getCurrentPages, installRegistry, navigateBack, navigateTo, redirectTo, resetStack, startRouter, switchTab, stack } from './stack'
 import type { PageDef } from './types'
@@ -113,5 +113,27 @@ describe('replacing a page by one whose code is on its way', () => {
     fail(new Error('offline'))
     await expect(replacing).rejects.toThrow('offline')
     expect(routes()).toEqual(['pages/index/index', 'pages/a/a'])
+  })
+})
+
+describe('a page that starts its first request on the tap', () => {
+  it('is handed its query before its code arrives, and opens even when that start fails', async () => {
+    const asked: Record<string, string>[] = []
+    const early: PageDef = { ...def('pages/early/early'), prepare: (q) => void asked.push({ ...q }) }
+    const broken: PageDef = {
+      ...def('pages/broken/broken'),
+      prepare: () => {
+        throw new Error('no')
+      },
+    }
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    installRegistry([def('pages/index/index', true), early, broken], { color: '', selectedColor: '', backgroundColor: '', height: 50, list: [] })
+    const open = navigateTo('/pages/early/early', { id: '8' })
+    expect(asked).toEqual([{ id: '8' }])
+    await open
+    await redirectTo('/pages/broken/broken')
+    expect(routes()).toEqual(['pages/index/index', 'pages/broken/broken'])
+    expect(quiet).toHaveBeenCalled()
+    quiet.mockRestore()
   })
 })

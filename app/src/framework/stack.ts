@@ -368,6 +368,15 @@ async function doSwitchTab(def: PageDef, animate: boolean, query: Query = {}): P
 
 let pendingPush: Promise<void> | undefined
 
+/** Starts the page's first request beside its code; a failure there is the page's to meet, not the tap's. */
+function prepare(def: PageDef, query: Query): void {
+  try {
+    def.prepare?.(query)
+  } catch (err) {
+    console.error(`[framework] prepare ${def.path}`, err)
+  }
+}
+
 /**
  * Opens a page on top of the stack. `url` may carry a query; values in `query` are added encoded.
  * While a push is still loading its page, further pushes are ignored (a second tap stacks no copy).
@@ -376,6 +385,7 @@ export async function navigateTo(url: string, query?: QueryInput): Promise<void>
   const target = resolve(url, query)
   if (target.def.tab) throw new Error(`navigateTo:fail can not navigateTo a tab page: ${target.def.path}`)
   if (pendingPush) return pendingPush
+  prepare(target.def, target.query)
   const push = pushPage(target.def, target.query, true, syncPush)
   pendingPush = push
   try {
@@ -394,6 +404,7 @@ export function isPushPending(): boolean {
 export async function redirectTo(url: string, query?: QueryInput): Promise<void> {
   const target = resolve(url, query)
   if (target.def.tab) throw new Error(`redirectTo:fail can not redirectTo a tab page: ${target.def.path}`)
+  prepare(target.def, target.query)
   // the new page's frame covers the old one at once; the old one leaves when the new code has arrived
   const old = topPage()
   const page = frameOf(target.def, target.query, true, null)

@@ -48,6 +48,8 @@ export interface PageDef {
   tab?: boolean
   style: PageStyle
   load: () => Promise<Component>
+  /** Starts what the page asks for first, on the tap that opens it, while its code is on its way. */
+  prepare?: (query: Readonly<Record<string, string>>) => void
 }
 
 export interface TabItem {
