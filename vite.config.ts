@@ -19,6 +19,8 @@ const entry = fileURLToPath(new URL('./app/src/main.ts', import.meta.url))
  * the other tabs (a reload), the orders a message links to.
  */
 const ADDRESSED_PAGES = ['pages/product/product', 'pages/cart/cart', 'pages/category/category', 'pages/user/user', 'pages/order/order', 'pages/order/order_detail']
+/** The page shown instead of any other while no login is stored (the launch gate). */
+const LOGIN_PAGE = 'pages/public/login'
 /** The home's first request, preloaded by index.html; app/src/boot.ts asks for the same address. */
 const HOME_REQUEST = './api/index/index'
 
@@ -226,7 +228,7 @@ export default defineConfig(({ command, mode }) => ({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadHome(), preloadAddressedPage(appSrc, ADDRESSED_PAGES, loadedByIndex), inlineShellStyles(), vantIconFile(), ...pwa(), precompress()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadHome(), preloadAddressedPage(appSrc, ADDRESSED_PAGES, loadedByIndex, LOGIN_PAGE), inlineShellStyles(), vantIconFile(), ...pwa(), precompress()],
   // Screens use setup only; dropping the options API trims Vue from the first load.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
@@ -292,7 +294,7 @@ export default defineConfig(({ command, mode }) => ({
     sequence: { shuffle: true },
     // The server suite runs twice: on SQLite and on a throwaway PostgreSQL server.
     projects: [
-      { extends: true, test: { name: 'app', include: ['app/src/**/*.spec.ts', 'admin/src/**/*.spec.ts'], setupFiles: ['app/src/test.setup.ts'] } },
+      { extends: true, test: { name: 'app', include: ['app/src/**/*.spec.ts', 'app/build/**/*.spec.ts', 'admin/src/**/*.spec.ts'], setupFiles: ['app/src/test.setup.ts'] } },
       { extends: true, test: { name: 'server', include: ['server/test/**/*.spec.ts'], globalSetup: ['server/test/demo.setup.ts'] } },
       {
         extends: true,

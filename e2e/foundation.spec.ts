@@ -136,6 +136,23 @@ test.describe('page framework', () => {
   })
 })
 
+test('a visitor with no stored login has the code of the login page asked for beside the entry', async ({ page }) => {
+  let entryHeld = true
+  const askedMeanwhile: string[] = []
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 1500))
+    entryHeld = false
+    await route.continue()
+  })
+  page.on('request', (r) => {
+    if (entryHeld) askedMeanwhile.push(new URL(r.url()).pathname)
+  })
+  await page.goto('/')
+  await expect.poll(() => topPath(page)).toBe('pages/public/login')
+  // the shared code comes with the login page, not with the home
+  expect(askedMeanwhile.some((p) => /\/assets\/ui-[\w-]+\.js$/.test(p)), askedMeanwhile.join(' ')).toBe(true)
+})
+
 test.describe('version check', () => {
   test.beforeEach(async ({ page, loginAs }) => {
     await loginAs(page, DEMO.vip)

@@ -42,24 +42,29 @@ export function pageFiles(appSrc: string, chunks: readonly BuiltChunk[], already
 
 /**
  * The script index.html runs first: for a page opened by its address ("#/pages/cart/cart?…") it asks
- * for the page's code and styles beside the entry, instead of after the entry has loaded and run.
+ * for the page's code and styles beside the entry, instead of after the entry has loaded and run. An address
+ * naming none of them (the home) with no stored login gets the login page's (`signedOut`), which the home
+ * then shows in its place.
  * (Plain ES5: it runs before anything else.)
  */
-export function preloadScript(files: readonly string[], pages: Record<string, number[]>): string {
+export function preloadScript(files: readonly string[], pages: Record<string, number[]>, signedOut?: string): string {
   if (files.some((f) => !f.startsWith('assets/'))) throw new Error('page files are expected under assets/')
+  const route = signedOut
+    ? `if(!l)try{var u=JSON.parse(localStorage.getItem('userInfo')||'null');if(!u||typeof u.token!=='string'||!u.token)l=p[${JSON.stringify(signedOut)}]}catch(x){}`
+    : ''
   return (
-    `(function(){var f=${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))},p=${JSON.stringify(pages)},m=/^#\\/([\\w\\/]+)/.exec(location.hash),l=m&&Object.prototype.hasOwnProperty.call(p,m[1])&&p[m[1]];` +
+    `(function(){var f=${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))},p=${JSON.stringify(pages)},m=/^#\\/([\\w\\/]+)/.exec(location.hash),l=m&&Object.prototype.hasOwnProperty.call(p,m[1])&&p[m[1]];${route}` +
     `if(!l)return;for(var i=0;i<l.length;i++){var n=f[l[i]],e=document.createElement('link'),c=/\\.css$/.test(n);` +
     `e.rel=c?'preload':'modulepreload';if(c)e.as='style';e.crossOrigin='';e.href='./assets/'+n;document.head.appendChild(e)}})()`
   )
 }
 
 /**
- * Adds `preloadScript` for `routes` to index.html; `already` names what index.html loads or preloads by
- * itself. Every page listed costs every first load its file names, so only pages often opened by address
- * are worth listing.
+ * Adds `preloadScript` for `routes` (and the `signedOut` page) to index.html; `already` names what index.html
+ * loads or preloads by itself. Every page listed costs every first load its file names, so only pages often
+ * opened by address are worth listing.
  */
-export function preloadAddressedPage(appSrc: string, routes: readonly string[], already: (chunks: readonly BuiltChunk[]) => Set<string>): Plugin {
+export function preloadAddressedPage(appSrc: string, routes: readonly string[], already: (chunks: readonly BuiltChunk[]) => Set<string>, signedOut?: string): Plugin {
   return {
     name: 'tarnel-preload-addressed-page',
     apply: 'build',
@@ -67,11 +72,12 @@ export function preloadAddressedPage(appSrc: string, routes: readonly string[], 
       order: 'post',
       handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is typeof c & BuiltChunk => c.type === 'chunk') as unknown as BuiltChunk[]
-        const { files, pages } = pageFiles(appSrc, chunks, already(chunks), routes)
-        const missing = routes.filter((r) => !pages[r])
+        const wanted = signedOut ? [...routes, signedOut] : routes
+        const { files, pages } = pageFiles(appSrc, chunks, already(chunks), wanted)
+        const missing = wanted.filter((r) => !pages[r])
         if (missing.length) throw new Error(`no chunk of its own for ${missing.join(', ')}`)
         if (Object.keys(pages).length === 0) return html
-        return { html, tags: [{ tag: 'script', children: preloadScript(files, pages), injectTo: 'head' }] }
+        return { html, tags: [{ tag: 'script', children: preloadScript(files, pages, signedOut), injectTo: 'head' }] }
       },
     },
   }
