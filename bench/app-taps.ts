@@ -63,7 +63,7 @@ async function settle(page: Page): Promise<void> {
 
 async function readTap(page: Page): Promise<{ paint: number; content: number }> {
   // predicates as functions: a string one is evaluated on every poll, which the page's CSP refuses
-  const reached = (field: 'paint' | 'content') => (window as unknown as { __tap?: Record<string, number> }).__tap?.[field]
+  const reached = (field: string) => (window as unknown as { __tap?: Record<string, number> }).__tap?.[field] ?? 0
   await page.waitForFunction(reached, 'paint', { timeout: 30_000 }).catch(() => undefined)
   await page.waitForFunction(reached, 'content', { timeout: 30_000 }).catch(() => undefined)
   const t = (await page.evaluate('window.__tap')) as { start: number; paint: number; content: number } | undefined

@@ -10,6 +10,23 @@ async function openTestPage(page: Page): Promise<void> {
   await expect(level(page)).toHaveText('1')
 }
 
+const SHARED_CODE = /\/assets\/ui-[\w-]+\.js$/
+
+/** Holds the entry back for 1.5 s; the list fills with what the page asks for meanwhile, by itself. */
+async function holdEntry(page: Page): Promise<string[]> {
+  let entryHeld = true
+  const askedMeanwhile: string[] = []
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 1500))
+    entryHeld = false
+    await route.continue()
+  })
+  page.on('request', (r) => {
+    if (entryHeld) askedMeanwhile.push(new URL(r.url()).pathname)
+  })
+  return askedMeanwhile
+}
+
 test.describe('page framework', () => {
   test.beforeEach(async ({ page, loginAs }) => {
     await loginAs(page, DEMO.vip)
@@ -107,20 +124,10 @@ test.describe('page framework', () => {
     page.on('console', (m) => {
       if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text())
     })
-    // the entry is held back: what the page asks for meanwhile, it asks for by itself
-    let entryHeld = true
-    const askedMeanwhile: string[] = []
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await new Promise((r) => setTimeout(r, 1500))
-      entryHeld = false
-      await route.continue()
-    })
-    page.on('request', (r) => {
-      if (entryHeld) askedMeanwhile.push(new URL(r.url()).pathname)
-    })
+    const askedMeanwhile = await holdEntry(page)
     await page.goto('/#/pages/cart/cart')
     await expect.poll(() => topPath(page)).toBe('pages/cart/cart')
-    expect(askedMeanwhile.some((p) => /\/assets\/ui-[\w-]+\.js$/.test(p)), askedMeanwhile.join(' ')).toBe(true)
+    expect(askedMeanwhile.some((p) => SHARED_CODE.test(p)), askedMeanwhile.join(' ')).toBe(true)
     expect(refused).toEqual([])
     await page.unroute(/\/assets\/index-[\w-]+\.js$/)
     // the home's address needs none of it
@@ -137,20 +144,11 @@ test.describe('page framework', () => {
 })
 
 test('a visitor with no stored login has the code of the login page asked for beside the entry', async ({ page }) => {
-  let entryHeld = true
-  const askedMeanwhile: string[] = []
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await new Promise((r) => setTimeout(r, 1500))
-    entryHeld = false
-    await route.continue()
-  })
-  page.on('request', (r) => {
-    if (entryHeld) askedMeanwhile.push(new URL(r.url()).pathname)
-  })
+  const askedMeanwhile = await holdEntry(page)
   await page.goto('/')
   await expect.poll(() => topPath(page)).toBe('pages/public/login')
   // the shared code comes with the login page, not with the home
-  expect(askedMeanwhile.some((p) => /\/assets\/ui-[\w-]+\.js$/.test(p)), askedMeanwhile.join(' ')).toBe(true)
+  expect(askedMeanwhile.some((p) => SHARED_CODE.test(p)), askedMeanwhile.join(' ')).toBe(true)
 })
 
 test.describe('version check', () => {
