@@ -1,4 +1,5 @@
-// The cart tab showing 100 rows: time from the tab tap to the 100th row drawn (every showing reloads).
+// The cart tab showing 100 rows: time from the tab tap to its first row and to the 100th row drawn (every
+// showing reloads; a long cart is drawn a screenful per frame).
 import type { Page } from 'playwright-core'
 import type { AppBenchContext } from './app.js'
 
@@ -18,10 +19,12 @@ const TAP_TO_DRAWN = `new Promise((resolve) => {
   tab.click()
   // the old rows go first, then the reloaded ones are drawn
   let cleared = false
+  let first = 0
   const check = () => {
     const n = document.querySelectorAll('[data-test=cart-row]').length
-    if (n < ${ROWS}) cleared = true
-    if (cleared && n >= ${ROWS}) requestAnimationFrame(() => resolve(performance.now() - t0))
+    if (n === 0) cleared = true
+    if (cleared && n > 0 && !first) first = performance.now() - t0
+    if (cleared && n >= ${ROWS}) requestAnimationFrame(() => resolve([first, performance.now() - t0]))
     else requestAnimationFrame(check)
   }
   check()
@@ -48,12 +51,12 @@ async function fillCart(ctx: AppBenchContext, token: string): Promise<number> {
   return rows
 }
 
-async function showings(page: Page): Promise<number[]> {
-  const times: number[] = []
+async function showings(page: Page): Promise<[number, number][]> {
+  const times: [number, number][] = []
   for (let i = 0; i < RUNS; i++) {
     await page.locator('.tn-tabbar').getByText('首页').click()
     await page.waitForTimeout(300)
-    times.push((await page.evaluate(TAP_TO_DRAWN)) as number)
+    times.push((await page.evaluate(TAP_TO_DRAWN)) as [number, number])
   }
   return times
 }
@@ -73,9 +76,12 @@ export async function run(ctx: AppBenchContext): Promise<void> {
     const plain = await showings(page)
     await ctx.throttle(page)
     const slow = await showings(page)
-    ctx.log(`cart tab with ${ROWS} rows, tap to drawn (${RUNS} showings each):`)
-    ctx.log(`  unthrottled                median ${ms(median(plain))}, worst ${ms(Math.max(...plain))}`)
-    ctx.log(`  4x CPU slowdown, slow 4G   median ${ms(median(slow))}, worst ${ms(Math.max(...slow))}`)
+    ctx.log(`cart tab with ${ROWS} rows, tap to its first row and to all rows drawn (${RUNS} showings each):`)
+    for (const [name, runs] of [['unthrottled             ', plain], ['4x CPU slowdown, slow 4G', slow]] as const) {
+      const first = runs.map((r) => r[0])
+      const all = runs.map((r) => r[1])
+      ctx.log(`  ${name}   first row median ${ms(median(first))}, worst ${ms(Math.max(...first))}; all rows median ${ms(median(all))}, worst ${ms(Math.max(...all))}`)
+    }
   } finally {
     await context.close()
   }
