@@ -20,6 +20,8 @@ const DIST = join(ROOT, 'dist/app')
 const VIP = '13800000002'
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'Tarnel2026'
 const SHELL_TARGET = 45 * 1024
+/** Home first loads measured (`BENCH_FIRST_LOADS`): one load of a busy machine swings the times by a fifth. */
+const FIRST_LOADS = Math.max(1, Number(process.env.BENCH_FIRST_LOADS ?? 5) || 5)
 
 /** What a scenario module bench/app-*.ts receives in `run(ctx)`. */
 export interface AppBenchContext {
@@ -117,7 +119,21 @@ const OBSERVE = `
 })()
 `
 
-async function homeFirstLoad(ctx: AppBenchContext): Promise<void> {
+interface FirstLoad {
+  jsCss: number
+  prefetched: number
+  transferred: number
+  requests: number
+  other: number
+  fcp?: number
+  frame?: number
+  lcp?: number
+  tbt: number
+  longest: number
+  drawn?: number
+}
+
+async function oneFirstLoad(ctx: AppBenchContext): Promise<FirstLoad> {
   const context = await ctx.newContext({ login: true })
   const page = await context.newPage()
   await page.addInitScript(OBSERVE)
@@ -162,16 +178,30 @@ async function homeFirstLoad(ctx: AppBenchContext): Promise<void> {
   jsCss += inlineCodeGzip(readFileSync(join(DIST, 'index.html'), 'utf8'))
   // total blocking time as Lighthouse counts it: the part over 50 ms of each long task after the first paint
   const tbt = t.long.filter(([at]) => at >= (t.fcp ?? 0)).reduce((n, [, d]) => n + Math.max(0, d - 50), 0)
-  ctx.log(`home tab, first load, signed in (4x CPU, slow 4G 562.5 ms RTT, 390x844):`)
-  ctx.log(`  JS + CSS (gzip)            ${kb(jsCss)} before the largest paint (target 60 KB), ${kb(prefetched)} more fetched after it (idle prefetch)`)
-  ctx.log(`  bytes transferred          ${kb(transferred)} (as served, all requests)`)
-  ctx.log(`  requests                   ${requests} (${other} to another origin; target 0)`)
-  ctx.log(`  first contentful paint     ${ms(t.fcp)} (the launch splash)`)
-  ctx.log(`  app's own first frame      ${ms(t.frame)} (target 1800 ms)`)
-  ctx.log(`  largest contentful paint   ${ms(t.lcp)} (target 2500 ms)`)
-  ctx.log(`  total blocking time        ${ms(tbt)} (target 200 ms; longest task ${ms(Math.max(0, ...t.long.map(([, d]) => d)))})`)
-  ctx.log(`  home content drawn         ${ms(t.drawn)}`)
   await context.close()
+  return { jsCss, prefetched, transferred, requests, other, fcp: t.fcp, frame: t.frame, lcp: t.lcp, tbt, longest: Math.max(0, ...t.long.map(([, d]) => d)), drawn: t.drawn }
+}
+
+/** The home's first load, several times in fresh profiles: bytes and requests of the first, times as median and range. */
+async function homeFirstLoad(ctx: AppBenchContext): Promise<void> {
+  const loads: FirstLoad[] = []
+  for (let i = 0; i < FIRST_LOADS; i++) loads.push(await oneFirstLoad(ctx))
+  const [first] = loads
+  const spread = (pick: (l: FirstLoad) => number | undefined): string => {
+    const xs = loads.map(pick).filter((x): x is number => x !== undefined && Number.isFinite(x)).sort((a, b) => a - b)
+    if (!xs.length) return 'n/a'
+    const mid = ms(xs[Math.floor(xs.length / 2)])
+    return xs.length > 1 ? `${mid} (${ms(xs[0])}-${ms(xs[xs.length - 1])})` : mid
+  }
+  ctx.log(`home tab, first load, signed in (4x CPU, slow 4G 562.5 ms RTT, 390x844), ${loads.length} loads, times as median (range):`)
+  ctx.log(`  JS + CSS (gzip)            ${kb(first.jsCss)} before the largest paint (target 60 KB), ${kb(first.prefetched)} more fetched after it (idle prefetch)`)
+  ctx.log(`  bytes transferred          ${kb(first.transferred)} (as served, all requests)`)
+  ctx.log(`  requests                   ${first.requests} (${first.other} to another origin; target 0)`)
+  ctx.log(`  first contentful paint     ${spread((l) => l.fcp)} (the launch splash)`)
+  ctx.log(`  app's own first frame      ${spread((l) => l.frame)} (target 1800 ms)`)
+  ctx.log(`  largest contentful paint   ${spread((l) => l.lcp)} (target 2500 ms)`)
+  ctx.log(`  total blocking time        ${spread((l) => l.tbt)} (target 200 ms; longest task ${spread((l) => l.longest)})`)
+  ctx.log(`  home content drawn         ${spread((l) => l.drawn)}`)
 }
 
 async function main(): Promise<void> {
