@@ -1,5 +1,6 @@
-// The cart tab showing 100 rows: time from the tab tap to its first row and to the 100th row drawn (every
-// showing reloads; a long cart is drawn a screenful per frame).
+// The cart tab showing 100 rows: time from the tab tap to its rows shown (those of the last showing, kept
+// while it reloads) and to the reloaded rows drawn (every showing reloads; a long list is drawn a screenful
+// per frame).
 import type { Page } from 'playwright-core'
 import type { AppBenchContext } from './app.js'
 
@@ -15,16 +16,18 @@ interface Env<T> {
 // A text script: functions handed over from this module would carry the TypeScript loader's helpers.
 const TAP_TO_DRAWN = `new Promise((resolve) => {
   const tab = [...document.querySelectorAll('.tn-tabbar *')].find((el) => el.children.length === 0 && el.textContent.trim() === '购物车')
+  // a full resource-timing buffer would take no entry for the reload
+  performance.clearResourceTimings()
   const t0 = performance.now()
   tab.click()
-  // the old rows go first, then the reloaded ones are drawn
-  let cleared = false
-  let first = 0
+  // reloaded: the list's answer has come (a resource entry once it has), and the list is no longer busy
+  const answered = () => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/shopping-trolley/list') && e.startTime >= t0)
+  let shown = 0
   const check = () => {
-    const n = document.querySelectorAll('[data-test=cart-row]').length
-    if (n === 0) cleared = true
-    if (cleared && n > 0 && !first) first = performance.now() - t0
-    if (cleared && n >= ${ROWS}) requestAnimationFrame(() => resolve([first, performance.now() - t0]))
+    const list = document.querySelector('[data-page="pages/cart/cart"] .list')
+    const n = document.querySelectorAll('[data-page="pages/cart/cart"] [data-test=cart-row]').length
+    if (!shown && document.querySelector('[data-page="pages/cart/cart"]:not(.tn-page--hidden) [data-test=cart-row]')) shown = performance.now() - t0
+    if (answered() && list && list.getAttribute('aria-busy') !== 'true' && n >= ${ROWS}) requestAnimationFrame(() => resolve([shown, performance.now() - t0]))
     else requestAnimationFrame(check)
   }
   check()
@@ -76,11 +79,11 @@ export async function run(ctx: AppBenchContext): Promise<void> {
     const plain = await showings(page)
     await ctx.throttle(page)
     const slow = await showings(page)
-    ctx.log(`cart tab with ${ROWS} rows, tap to its first row and to all rows drawn (${RUNS} showings each):`)
+    ctx.log(`cart tab with ${ROWS} rows, tap to its rows shown and to the reloaded rows drawn (${RUNS} showings each):`)
     for (const [name, runs] of [['unthrottled             ', plain], ['4x CPU slowdown, slow 4G', slow]] as const) {
       const first = runs.map((r) => r[0])
       const all = runs.map((r) => r[1])
-      ctx.log(`  ${name}   first row median ${ms(median(first))}, worst ${ms(Math.max(...first))}; all rows median ${ms(median(all))}, worst ${ms(Math.max(...all))}`)
+      ctx.log(`  ${name}   rows shown median ${ms(median(first))}, worst ${ms(Math.max(...first))}; reloaded median ${ms(median(all))}, worst ${ms(Math.max(...all))}`)
     }
   } finally {
     await context.close()

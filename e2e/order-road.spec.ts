@@ -158,6 +158,34 @@ test('the cart: select-all, quantity, delete, the upgrade message for an ordinar
   await page.screenshot({ path: test.info().outputPath('empty.png'), animations: 'disabled' })
 })
 
+test('the cart shown again keeps its rows, none selected, while they reload: no empty cart meanwhile', async ({ page, loginAs, api }) => {
+  const user = await loginAs(page, DEMO.vip)
+  const list = await api.get<{ records: { id: number; inventory: number }[] }>('goods/list-search', { pageNum: 1, pageSize: 10, name: '' }, user.token)
+  for (const g of list.data.records.filter((g) => g.inventory > 3).slice(0, 2)) await api.post('shopping-trolley/add-cart', { amount: 1, goodsId: g.id }, user.token)
+  await page.goto('/#/pages/cart/cart')
+  const cart = page.locator('[data-page="pages/cart/cart"]')
+  const rows = cart.locator('[data-test=cart-row]')
+  const count = await rows.count()
+  expect(count).toBeGreaterThanOrEqual(2)
+  await cart.getByRole('button', { name: '全选' }).click()
+  await page.locator('.tn-tab').nth(0).click()
+  // the next reload is held back
+  let release: () => void = () => undefined
+  const held = new Promise<void>((ok) => (release = ok))
+  await page.route(/\/api\/shopping-trolley\/list/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.locator('.tn-tab').nth(2).click()
+  await expect(cart.locator('.list')).toHaveAttribute('aria-busy', 'true')
+  await expect(rows).toHaveCount(count)
+  await expect(cart.getByText('空空如也')).toHaveCount(0)
+  await expect(cart.getByRole('button', { name: '全选' })).toHaveAttribute('aria-pressed', 'false')
+  release()
+  await expect(cart.locator('.list')).toHaveAttribute('aria-busy', 'false')
+  await expect(rows).toHaveCount(count)
+})
+
 test('buy now: the summary of one goods, the invoice switch and Alipay in the create request', async ({ page, loginAs, api }) => {
   const user = await loginAs(page, DEMO.vip)
   const list = await api.get<{ records: { id: number; inventory: number }[] }>('goods/list-search', { pageNum: 1, pageSize: 10, name: '' }, user.token)

@@ -90,6 +90,23 @@ describe('cart screen', () => {
     expect(cart.state.empty).toBe(true)
   })
 
+  it('keeps the last rows, none selected, while a showing reloads; a failed reload empties the list', async () => {
+    const cart = await cartWith([row(12, 990), row(15, 100)])
+    cart.checkAll()
+    let answer: (v: unknown) => void = () => undefined
+    h.get.mockReturnValueOnce(new Promise((ok) => (answer = ok)))
+    const reload = cart.loadData()
+    expect(cart.state).toMatchObject({ loading: true, empty: false, allChecked: false })
+    expect(cart.state.cartList.map((r) => [r.id, r.checked])).toEqual([[12, false], [15, false]])
+    answer({ code: 200, msg: '', data: { records: [row(15, 100)] } })
+    await reload
+    expect(cart.state).toMatchObject({ loading: false, empty: false })
+    expect(cart.state.cartList.map((r) => r.id)).toEqual([15])
+    h.get.mockRejectedValueOnce('')
+    await cart.loadData()
+    expect(cart.state).toMatchObject({ cartList: [], empty: true, loading: false })
+  })
+
   it('a failed list leaves the empty state', async () => {
     useStore().userInfo = { member: 0 }
     h.get.mockRejectedValueOnce('')

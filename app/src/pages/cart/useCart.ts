@@ -17,6 +17,8 @@ export function useCart() {
     total: 0,
     allChecked: false,
     empty: true,
+    /** A showing's reload is on its way. */
+    loading: false,
     paging: { pageNum: 1, pageSize: 100 } as const,
   })
   const isNotBuy = computed(() => memberIsNotBuy(store.userInfo.member))
@@ -29,17 +31,20 @@ export function useCart() {
     state.total = t.total
   }
 
-  /** Reloads the rows; every showing starts with nothing selected. */
+  /**
+   * Reloads the rows; every showing starts with nothing selected. The rows of the last showing stay (none
+   * selected, the list marked busy) until the answer replaces them: no empty cart flashes meanwhile.
+   */
   async function loadData(): Promise<void> {
-    state.cartList = []
+    for (const row of state.cartList) row.checked = false
     calcTotal()
+    state.loading = true
     const seq = ++loadSeq
-    // the client has reported it; the empty state shows
     const res = await quiet(get<CartPage>('shopping-trolley/list', { pageNum: state.paging.pageNum, pageSize: state.paging.pageSize }))
-    if (res) {
-      if (seq !== loadSeq) return // a newer showing has reloaded meanwhile
-      state.cartList = fromServer((res.data?.records ?? []).slice(0, state.paging.pageSize))
-    }
+    if (seq !== loadSeq) return // a newer showing has reloaded meanwhile
+    // a failed list (the client has reported it) leaves the list empty: the empty state shows
+    state.cartList = res ? fromServer((res.data?.records ?? []).slice(0, state.paging.pageSize)) : []
+    state.loading = false
     calcTotal()
   }
 
