@@ -47,3 +47,9 @@ export function goodsWithText(db: Kysely<Database>, text: string): RawBuilder<nu
   if ([...text].length < TRIGRAM_LENGTH) return sql<number>`(select goods.id from goods indexed by goods_text_cover where ${like})`
   return sql<number>`(select goods.id from goods where goods.id in (select rowid from goods_text where goods_text match ${phrase(text)}) and ${like})`
 }
+
+/** The goods whose id is one of `ids` (a list found before, handed over as one value, not one per id). */
+export function idAmong(db: Kysely<Database>, ids: readonly number[]): RawBuilder<SqlBool> {
+  if (isPostgres(db)) return sql<SqlBool>`${sql.ref('goods.id')} = any(cast(${[...ids]} as bigint[]))`
+  return sql<SqlBool>`${sql.ref('goods.id')} in (select value from json_each(${JSON.stringify(ids)}))`
+}

@@ -3,7 +3,7 @@ import type { Database } from '../../db/database.js'
 import type { GoodsPage } from '../../../../contract/goods.js'
 import { GOODS_RECORD_COLUMNS, priceVisibility, toGoodsRecord, type Viewer } from '../catalogue/pricing.js'
 import { LIST_PAGE_MAX_AGE_MS, listTotal, perCatalogueVersion } from '../catalogue/listTotals.js'
-import { goodsTextContains, goodsWithText } from '../../db/goodsText.js'
+import { goodsTextContains, goodsWithText, idAmong } from '../../db/goodsText.js'
 import { Refusal } from '../errors.js'
 import type { Paging } from './input.js'
 import { MAX_SEARCH_LENGTH } from './history.js'
@@ -54,6 +54,10 @@ export function shownPriceColumn(viewer: Viewer): 'selling_price' | 'purchasing_
 // ordering index, testing each one's texts): enough when the matches are many or come early. Otherwise the
 // matching goods are found first and only they are ordered.
 const SCAN_LIMIT = 2000
+// The ids of a text's matches are kept (per catalogue version, with the lists' kept values) while they are at
+// most this many: finding them walks the text index, or for one or two characters every goods' texts; the
+// text's pages are then read from them in any order.
+const KEPT_MATCHES = 3000
 
 /** Goods on sale whose name, common name or specification contains the text, in the asked order. */
 export async function searchGoods(db: Kysely<Database>, viewer: Viewer, spec: SearchSpec, paging: Paging): Promise<GoodsPage> {
@@ -70,12 +74,27 @@ export async function searchGoods(db: Kysely<Database>, viewer: Viewer, spec: Se
   }
 }
 
+/**
+ * How many goods on sale a text matches, and while they are at most KEPT_MATCHES their ids: found once per
+ * catalogue version, through the text index (the count alone when the matches are more).
+ */
+function matchesOf(db: Kysely<Database>, name: string): Promise<{ total: number; ids?: number[] }> {
+  return perCatalogueVersion(db, `search-matches:${name}`, async () => {
+    const onSale = db.selectFrom('goods').where('status', '=', 0)
+    const ids = (await onSale.where('id', 'in', goodsWithText(db, name)).select('id').limit(KEPT_MATCHES + 1).execute()).map((r) => r.id)
+    if (ids.length <= KEPT_MATCHES) return { total: ids.length, ids }
+    const counted = await onSale.where((eb) => goodsTextContains(db, eb, name)).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    return { total: Number(counted.n) }
+  })
+}
+
 type PageOrder = { column: 'selling_price' | 'purchasing_price' | 'applause_rate' | 'sales_volume'; direction: Direction }[]
 
 async function searchPage(db: Kysely<Database>, name: string, order: PageOrder, paging: Paging) {
   const onSale = db.selectFrom('goods').where('status', '=', 0)
   const count = (q: typeof onSale) => async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-  const total = await listTotal(db, `search:${name}`, count(name ? onSale.where((eb) => goodsTextContains(db, eb, name)) : onSale))
+  const found = name ? await matchesOf(db, name) : { total: await listTotal(db, 'search:', count(onSale)), ids: undefined }
+  const total = found.total
   if (total === 0 || paging.offset >= total) return { total, rows: [] }
   // the asked order, then the search's own (sort, sales), then the id
   const ordered = <Q extends { orderBy: (column: PageOrder[number]['column'] | 'sort' | 'id', direction: Direction) => Q }>(q: Q): Q => {
@@ -87,6 +106,8 @@ async function searchPage(db: Kysely<Database>, name: string, order: PageOrder, 
   const page = <Q extends { limit: (n: number) => Q; offset: (n: number) => Q }>(q: Q): Q => q.limit(paging.pageSize).offset(paging.offset)
   if (!name) return { total, rows: await page(ordered(onSale.select(GOODS_RECORD_COLUMNS))).execute() }
 
+  // the matches found once serve every page and ordering of the text until the catalogue changes
+  if (found.ids) return { total, rows: await page(ordered(onSale.where(idAmong(db, found.ids)).select(GOODS_RECORD_COLUMNS))).execute() }
   const all = await listTotal(db, 'search:', count(onSale))
   const tested = onSale.where((eb) => goodsTextContains(db, eb, name, false))
   // a catalogue this small is walked whole

@@ -150,6 +150,28 @@ describe('totals follow the catalogue', () => {
   })
 })
 
+describe('the matches a search keeps follow the catalogue', () => {
+  it('a goods renamed away or taken off sale leaves the later pages and orderings of the text at once', async () => {
+    const text = '胶囊'
+    const byRating = { column: 'applause_rate' as const, direction: 'asc' as const }
+    const before = await likeIds(text, byRating)
+    // a deep page, found from the matches rather than along the order
+    const deep = await search({ name: text, pageNum: 20, applauseRate: 'false' })
+    expect(deep.data.records.map((r) => r.id)).toEqual(before.slice(190, 200))
+    const [gone, off] = [before[195]!, before[5]!]
+    await app.db.updateTable('goods').set({ name: '改名后的药', common_name: '改名后的药', specification: '10g' }).where('id', '=', gone).execute()
+    await app.db.updateTable('goods').set({ status: 1 }).where('id', '=', off).execute()
+    const after = await likeIds(text, byRating)
+    expect(after).not.toContain(gone)
+    expect(after).not.toContain(off)
+    for (const pageNum of [1, 20]) {
+      const res = await search({ name: text, pageNum, applauseRate: 'false' })
+      expect(res.data.total).toBe(after.length)
+      expect(res.data.records.map((r) => r.id), `page ${pageNum}`).toEqual(after.slice((pageNum - 1) * 10, pageNum * 10))
+    }
+  })
+})
+
 describe('the home grid pages kept per catalogue version', () => {
   const homeFirst = async () => (await apiGet<GoodsPage>(app, 'index/index-page', { pageNum: 1, pageSize: 10 }, token)).data.records
   it('follow a change of order or price at once, and of stock within their age', async () => {
