@@ -72,8 +72,9 @@ startRouter()
       // the back key closes the top page; on the first page it leaves the app
       void import('./platform/native').then((m) => m.startNativeShell(() => (getCurrentPages().length > 1 ? pressBack() : m.exitApp())))
     }
-    // warm the goods cards and the other pages' loaders once the first screen is up, then the pages a tap on the home opens most; the
-    // service worker (which then fetches every file for offline use) is registered after the first screen too
+    // warm the goods cards and the other pages' loaders once the first screen is up, then the pages a tap on
+    // the home opens most; the service worker (which then fetches every file for offline use) is registered
+    // after the first screen too
     setTimeout(() => {
       if (!isNative() && import.meta.env.PROD) void import('./platform/serviceWorker').then((m) => m.startServiceWorker())
       warmUp()

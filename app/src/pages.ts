@@ -26,7 +26,7 @@ const firstFiles = import.meta.glob([
   './pages/login/login.vue',
 ]) as Record<string, () => Promise<{ default: Component }>>
 
-/** What a page asks for first, started on the tap that opens it (boot.ts takes it over for the page). */
+/** What a page asks for first, started on the tap that opens it (the page takes the answer over, boot.ts). */
 const PREPARE: Record<string, PageDef['prepare']> = {
   'pages/product/product': (query) => askProduct(query.id),
 }

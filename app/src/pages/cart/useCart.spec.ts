@@ -107,6 +107,18 @@ describe('cart screen', () => {
     expect(cart.state).toMatchObject({ cartList: [], empty: true, loading: false })
   })
 
+  it('shows no rows of the last login while another one reloads', async () => {
+    useStore().userInfo = { member: 0, token: 'a' }
+    h.get.mockResolvedValueOnce({ code: 200, msg: '', data: { records: [row(12, 990)] } })
+    const cart = useCart()
+    await cart.loadData()
+    expect(cart.state.cartList).toHaveLength(1)
+    useStore().userInfo = { member: 0, token: 'b' }
+    h.get.mockReturnValueOnce(new Promise(() => undefined))
+    void cart.loadData()
+    expect(cart.state).toMatchObject({ cartList: [], empty: true, loading: true })
+  })
+
   it('a failed list leaves the empty state', async () => {
     useStore().userInfo = { member: 0 }
     h.get.mockRejectedValueOnce('')

@@ -23,6 +23,7 @@ export function useCart() {
   })
   const isNotBuy = computed(() => memberIsNotBuy(store.userInfo.member))
   let loadSeq = 0
+  let shownFor: string | undefined
 
   function calcTotal(): void {
     const t = computeTotals(state.cartList, state.total)
@@ -33,9 +34,14 @@ export function useCart() {
 
   /**
    * Reloads the rows; every showing starts with nothing selected. The rows of the last showing stay (none
-   * selected, the list marked busy) until the answer replaces them: no empty cart flashes meanwhile.
+   * selected, the list marked busy) until the answer replaces them, for the same login: no empty cart
+   * flashes meanwhile.
    */
   async function loadData(): Promise<void> {
+    // the tab outlives a logout: another account's rows never show, not even until the answer
+    const owner = store.userInfo.token
+    if (owner !== shownFor) state.cartList = []
+    shownFor = owner
     for (const row of state.cartList) row.checked = false
     calcTotal()
     state.loading = true
