@@ -93,11 +93,19 @@ test('the home grid pages by scrolling, ten at a time', async ({ page, loginAs }
     await expect(cells).toHaveCount(expected)
   }
   expect(pages).toEqual(['1', '2', '3'])
-  // an arrived page's cards are mounted a row per frame: the last cell gets its card
-  await expect(cells.last().locator('[data-testid=goods-card]')).toBeVisible()
-  // rows far above the screen give their cards up for cells of the same height, and get them back; the
-  // list's end moved down as the last page's cards came in: short of it, so that no further page is asked
-  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400))
+  // an arrived page's cards are mounted a row per frame, and the list's end moves down meanwhile: kept short
+  // of it (so that no further page is asked, and the last row stays within the grid's window), the last
+  // cell gets its card
+  const shortOfEnd = () => body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400))
+  await shortOfEnd()
+  await expect
+    .poll(async () => {
+      await shortOfEnd()
+      return cells.last().locator('[data-testid=goods-card]').count()
+    })
+    .toBe(1)
+  // rows far above the screen give their cards up for cells of the same height, and get them back
+  await shortOfEnd()
   const firstCell = cells.first()
   await expect(firstCell.locator('[data-testid=goods-card]')).toHaveCount(0)
   expect(await grid(page).count()).toBeLessThan(30)
