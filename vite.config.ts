@@ -10,6 +10,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { pwa } from './app/build/pwa.ts'
 import { preloadAddressedPage } from './app/build/pagePreload.ts'
+import { compileHints } from './app/build/compileHints.ts'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 const homePage = fileURLToPath(new URL('./app/src/pages/index/index.vue', import.meta.url))
@@ -228,7 +229,7 @@ export default defineConfig(({ command, mode }) => ({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadHome(), preloadAddressedPage(appSrc, ADDRESSED_PAGES, loadedByIndex, LOGIN_PAGE), inlineShellStyles(), vantIconFile(), ...pwa(), precompress()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadHome(), preloadAddressedPage(appSrc, ADDRESSED_PAGES, loadedByIndex, LOGIN_PAGE), inlineShellStyles(), vantIconFile(), compileHints(['home']), ...pwa(), precompress()],
   // Screens use setup only; dropping the options API trims Vue from the first load.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
