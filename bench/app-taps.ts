@@ -53,6 +53,9 @@ const TAPS: Tap[] = [
   { name: 'mine 设置 -> settings', from: 'mine', target: (p) => p.locator('[data-page="pages/user/user"] .tn-titlebar button').first() },
 ]
 
+// each page is opened warm this many times and its median counts: one opening can miss a frame by a vsync
+const WARM_OPENINGS = Math.max(1, Number(process.env.BENCH_WARM_OPENINGS ?? 3))
+
 const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : NaN)
 const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : 'n/a')
 
@@ -97,19 +100,25 @@ export async function run(ctx: AppBenchContext): Promise<void> {
       await settle(page)
       await tap.target(page).click()
       const first = await readTap(page)
-      await back(page, tap)
-      await tap.target(page).click()
-      const again = await readTap(page)
+      const openings: { paint: number; content: number }[] = []
+      for (let i = 0; i < WARM_OPENINGS; i++) {
+        await back(page, tap)
+        await tap.target(page).click()
+        openings.push(await readTap(page))
+      }
+      const paints = openings.map((o) => o.paint).filter(Number.isFinite)
+      const again = { paint: median(paints), content: median(openings.map((o) => o.content).filter(Number.isFinite)) }
       if (Number.isFinite(first.paint)) cold.push(first.paint)
       if (Number.isFinite(again.paint)) warm.push(again.paint)
-      rows.push(`  ${tap.name.padEnd(24)} cold ${ms(first.paint).padStart(8)} (content ${ms(first.content)}), warm ${ms(again.paint).padStart(7)} (content ${ms(again.content)})`)
+      const each = paints.length > 1 ? ` [${paints.map((p) => Math.round(p)).join(', ')}]` : ''
+      rows.push(`  ${tap.name.padEnd(24)} cold ${ms(first.paint).padStart(8)} (content ${ms(first.content)}), warm ${ms(again.paint).padStart(7)}${each} (content ${ms(again.content)})`)
     } catch (err) {
       rows.push(`  ${tap.name.padEnd(24)} failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`)
     } finally {
       await context.close()
     }
   }
-  ctx.log(`tap -> first frame of the new page, 4x CPU, slow 4G (562.5 ms RTT), ${TAPS.length} pages:`)
+  ctx.log(`tap -> first frame of the new page, 4x CPU, slow 4G (562.5 ms RTT), ${TAPS.length} pages (warm: median of ${WARM_OPENINGS} openings):`)
   for (const r of rows) ctx.log(r)
   ctx.log(`  median cold ${ms(median(cold))} (worst ${ms(Math.max(...cold))}), warm ${ms(median(warm))} (worst ${ms(Math.max(...warm))}); targets: frame <= 100 ms, warm <= 50 ms`)
 

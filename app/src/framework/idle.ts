@@ -4,3 +4,12 @@ export function whenIdle(job: () => void): void {
   if (idle) idle(job, { timeout: 3000 })
   else setTimeout(job, 200)
 }
+
+/** Resolves once what the screen has just rendered has been painted (a frame, then a task). */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const next = () => setTimeout(resolve, 0)
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next)
+    else next()
+  })
+}

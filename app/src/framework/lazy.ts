@@ -2,6 +2,8 @@ import { ref } from 'vue'
 import { getPageDef } from './stack'
 import { whenIdle } from './idle'
 
+export { afterPaint } from './idle'
+
 /** Parts of the framework that the first screen may not need; `warmUp` fetches them once the app is idle. */
 export const loadTitleBar = () => import('@/components/titleBar.vue')
 
@@ -15,15 +17,6 @@ export function warmUp(): void {
   import('./dialogFocus')
     .then((m) => m.startDialogFocus())
     .catch((err: unknown) => console.error('[framework] dialog focus', err))
-}
-
-/** Resolves once what the screen has just rendered has been painted (a frame, then a task). */
-export function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const next = () => setTimeout(resolve, 0)
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next)
-    else next()
-  })
 }
 
 /**

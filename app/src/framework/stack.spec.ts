@@ -137,3 +137,28 @@ describe('a page that starts its first request on the tap', () => {
     quiet.mockRestore()
   })
 })
+
+describe('a tab brought back by a tap', () => {
+  const painted = () => new Promise((ok) => setTimeout(ok, 5))
+
+  it('is drawn as it was first and shown (its reload) after that frame, only while still on top', async () => {
+    await switchTab('/pages/cart/cart')
+    const cart = stack[0]
+    cart.loaded = true
+    const shown: string[] = []
+    cart.hooks.show.push(() => void shown.push(cart.route))
+    cart.hooks.hide.push(() => void shown.push('hidden'))
+    await switchTab('/pages/index/index')
+    await switchTab('/pages/cart/cart')
+    expect(routes()).toEqual(['pages/cart/cart'])
+    expect(shown).toEqual(['hidden'])
+    await painted()
+    expect(shown).toEqual(['hidden', 'pages/cart/cart'])
+    // left again within that frame: it is not shown
+    await switchTab('/pages/index/index')
+    await switchTab('/pages/cart/cart')
+    await switchTab('/pages/index/index')
+    await painted()
+    expect(shown).toEqual(['hidden', 'pages/cart/cart', 'hidden', 'hidden'])
+  })
+})

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { PageDef, Query, TabBarConfig } from './types'
 import { parseUrl, stringifyQuery, type QueryInput } from './query'
-import { whenIdle } from './idle'
+import { afterPaint, whenIdle } from './idle'
 import { toast } from '@/platform/ui'
 import { closeLayersOf, closeTopLayer, setLayerOwner } from '@/platform/layers'
 
@@ -165,9 +165,14 @@ function unload(page: PageInstance): void {
   callHook(page, 'unload')
 }
 
-function showTop(): void {
+/**
+ * Calls the top page's show hook. A tab brought back is drawn as it was first: its show hook (which
+ * reloads what it shows) runs once that frame is painted, when the tab is still on top.
+ */
+function showTop(afterFrame = false): void {
   const top = topPage()
-  if (top?.loaded) callHook(top, 'show')
+  if (top?.loaded && afterFrame) void afterPaint().then(() => topPage() === top && callHook(top, 'show'))
+  else if (top?.loaded) callHook(top, 'show')
   else if (top && !top.component && tabPages.get(top.route) === top) void fillFrame(top, true)
 }
 
@@ -343,7 +348,7 @@ function popPages(n: number): void {
   showTop()
 }
 
-async function doSwitchTab(def: PageDef, animate: boolean, query: Query = {}): Promise<void> {
+async function doSwitchTab(def: PageDef, animate: boolean, query: Query = {}, showAfterFrame = false): Promise<void> {
   let tab = tabPages.get(def.path)
   if (!tab) {
     // a tab page built from an address keeps the view state its address names
@@ -363,7 +368,7 @@ async function doSwitchTab(def: PageDef, animate: boolean, query: Query = {}): P
       unload(page)
     }
   }
-  if (wasTop !== tab) showTop()
+  if (wasTop !== tab) showTop(showAfterFrame)
 }
 
 let pendingPush: Promise<void> | undefined
@@ -447,7 +452,7 @@ export async function switchTab(path: string): Promise<void> {
   const { def } = resolve(path)
   if (!def.tab) throw new Error(`switchTab:fail not a tab page: ${def.path}`)
   const depth = stack.length - 1
-  await doSwitchTab(def, false)
+  await doSwitchTab(def, false, {}, true)
   syncBack(depth)
 }
 
