@@ -9,7 +9,7 @@ import type { AppBenchContext } from './app.js'
 // (its text, and every picture inside the screen loaded; a carousel's slides beside the screen do not count).
 // The frame's time is the paint that followed the tap (Event Timing: the click's start plus its duration,
 // which runs to the next paint), when the new page was already on top in the first animation frame after the
-// tap; else, and for comparison, the first task after the animation frame that found it (\`after\`), which
+// tap; else, and for comparison, the first task after the animation frame that found it (`after`), which
 // also waits for whatever other tasks were queued by then.
 const OBSERVE = `
 (() => {
