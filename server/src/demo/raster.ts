@@ -4,14 +4,19 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { UPLOADS_PREFIX, type UploadStore } from '../domain/files/storage.js'
 
-/** Widths of the raster goods pictures: the grid card and the detail page. */
-export const GOODS_PICTURE_WIDTHS = { card: 360, detail: 750 } as const
+/** A kind of rendered picture: its store folder and its widths, the widest last. */
+export interface RasterKind {
+  folder: string
+  widths: readonly number[]
+}
+
+/** Goods pictures in the grid card's and the detail page's widths. */
+export const GOODS_RASTER: RasterKind = { folder: 'seed/goods/', widths: [360, 750] }
+/** Category icons, shown at 44–48 px: one width for three device pixels a point. */
+export const CATEGORY_RASTER: RasterKind = { folder: 'seed/category/', widths: [144] }
 
 // Bump when the drawing or the encoding changes, so cached renders are not reused.
 const RENDER_VERSION = 'v1'
-
-/** The store folder of rendered goods pictures; their names carry the drawing's digest. */
-const FOLDER = 'seed/goods/'
 
 function digestOf(svg: string): string {
   return createHash('sha256').update(RENDER_VERSION).update(svg).digest('hex').slice(0, 20)
@@ -42,12 +47,13 @@ async function cachedRender(cacheDir: string, digest: string, svg: string, width
 }
 
 /**
- * Renders SVG drawings into WebP files of the card and detail widths and stores them, each distinct
- * drawing once (goods that share a drawing share its files). Renders are kept in `cacheDir` for the
- * next new database. Answers the detail picture's address of each drawing, in the order given;
- * `srcsetOf` in the app derives the card size from it.
+ * Renders SVG drawings into WebP files of the kind's widths and stores them, each distinct drawing once
+ * (goods that share a drawing share its files). Renders are kept in `cacheDir` for the next new
+ * database. Answers the widest picture's address of each drawing, in the order given; for goods,
+ * `srcsetOf` in the app derives the card size from it. A raster picture is decoded off the page's main
+ * thread, where an SVG one is drawn as a document of its own.
  */
-export async function rasterPictures(store: UploadStore, cacheDir: string, drawings: string[], concurrency = 4): Promise<string[]> {
+export async function rasterPictures(store: UploadStore, cacheDir: string, drawings: string[], kind = GOODS_RASTER, concurrency = 4): Promise<string[]> {
   const byDigest = new Map<string, string>()
   const digests = drawings.map((svg) => {
     const d = digestOf(svg)
@@ -58,11 +64,12 @@ export async function rasterPictures(store: UploadStore, cacheDir: string, drawi
   const worker = async () => {
     for (let next = queue.shift(); next; next = queue.shift()) {
       const [digest, svg] = next
-      for (const width of Object.values(GOODS_PICTURE_WIDTHS)) {
-        await store.put(`${FOLDER}${digest}-${width}.webp`, await cachedRender(cacheDir, digest, svg, width))
+      for (const width of kind.widths) {
+        await store.put(`${kind.folder}${digest}-${width}.webp`, await cachedRender(cacheDir, digest, svg, width))
       }
     }
   }
   await Promise.all(Array.from({ length: Math.max(1, concurrency) }, worker))
-  return digests.map((d) => `${UPLOADS_PREFIX}${FOLDER}${d}-${GOODS_PICTURE_WIDTHS.detail}.webp`)
+  const widest = kind.widths[kind.widths.length - 1]
+  return digests.map((d) => `${UPLOADS_PREFIX}${kind.folder}${d}-${widest}.webp`)
 }

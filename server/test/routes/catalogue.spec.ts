@@ -53,7 +53,15 @@ describe('demo catalogue', () => {
 
   it('draws pictures for categories and banners, and 404s unknown ones', async () => {
     const home = await apiGet<HomeIndex>(app, 'index/index')
-    for (const url of [home.data.classifies[0].icon, home.data.banners[0].url]) {
+    const icon = home.data.classifies[0].icon
+    expect(icon).toMatch(/^\/uploads\/seed\/category\/[0-9a-f]{20}-144\.webp$/)
+    const raster = await app.inject({ method: 'GET', url: icon })
+    expect([raster.statusCode, raster.headers['content-type']]).toEqual([200, 'image/webp'])
+    expect((await sharp(raster.rawPayload).metadata()).width).toBe(144)
+    const icons = new Set(home.data.classifies.map((c) => c.icon))
+    expect(icons.size).toBe(home.data.classifies.length)
+    // addresses stored before the icons were rendered are still drawn
+    for (const url of [`/api/picture/category/${home.data.classifies[0].id}.svg`, home.data.banners[0].url]) {
       const res = await app.inject({ method: 'GET', url })
       expect(res.statusCode, url).toBe(200)
       expect(res.headers['content-type']).toContain('image/svg+xml')

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../database.js'
 import type { SeedContext } from '../seed.js'
-import { demoCatalogue } from '../../demo/catalogue.js'
-import { BANNER_COUNT, goodsSvg, hueOfTop } from '../../demo/pictures.js'
-import { rasterPictures } from '../../demo/raster.js'
+import { demoCatalogue, type DemoCategory } from '../../demo/catalogue.js'
+import { BANNER_COUNT, categorySvg, goodsSvg, hueOfTop } from '../../demo/pictures.js'
+import { CATEGORY_RASTER, rasterPictures } from '../../demo/raster.js'
+import { TREE } from '../../demo/tree.js'
 import { PICTURE_PREFIX } from '../../domain/catalogue/urls.js'
 
 // Demo catalogue: a three-level category tree, about 380 goods with package-insert facts and pictures,
@@ -25,6 +26,20 @@ export async function demoGoodsPictures(ctx: SeedContext, goods: Array<{ topName
   return goods.map((_, i) => addresses.slice(i * VIEWS.length, (i + 1) * VIEWS.length))
 }
 
+/**
+ * The raster icon of each category that has one, by key: a first-level category shows its glyph, a
+ * second-level one the first character of its name, both in the colour of its first-level category.
+ */
+async function demoCategoryIcons(ctx: SeedContext, categories: DemoCategory[]): Promise<Map<string, string>> {
+  const iconed = categories.filter((c) => c.withIcon)
+  const drawings = iconed.map((c) => {
+    const first = TREE[Number(c.key.split('.')[0])]
+    return categorySvg(c.level === 1 ? first.glyph : c.name, first.hue)
+  })
+  const addresses = await rasterPictures(ctx.uploads, ctx.config.pictureCacheDir, drawings, CATEGORY_RASTER)
+  return new Map(iconed.map((c, i) => [c.key, addresses[i]]))
+}
+
 export async function seed(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
   const stamp = ctx.now.toISOString()
   const { categories, goods } = demoCatalogue()
@@ -33,16 +48,16 @@ export async function seed(db: Kysely<Database>, ctx: SeedContext): Promise<void
     ctx,
     goods.map((g) => ({ topName: topName.get(g.categoryKey.split('.')[0]) ?? 'Tarnel', commonName: g.row.common_name || g.row.name })),
   )
+  const icons = await demoCategoryIcons(ctx, categories)
   await db.transaction().execute(async (tx) => {
     const ids = new Map<string, number>()
     for (const c of categories) {
       const row = await tx
         .insertInto('categories')
-        .values({ parent_id: c.parentKey === null ? null : (ids.get(c.parentKey) ?? null), level: c.level, name: c.name, icon: '', sort: c.sort, hidden: 0 })
+        .values({ parent_id: c.parentKey === null ? null : (ids.get(c.parentKey) ?? null), level: c.level, name: c.name, icon: icons.get(c.key) ?? '', sort: c.sort, hidden: 0 })
         .returning('id')
         .executeTakeFirstOrThrow()
       ids.set(c.key, row.id)
-      if (c.withIcon) await tx.updateTable('categories').set({ icon: `${PICTURE_PREFIX}category/${row.id}.svg` }).where('id', '=', row.id).execute()
     }
     for (const [i, g] of goods.entries()) {
       const categoryId = ids.get(g.categoryKey)
