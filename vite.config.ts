@@ -11,6 +11,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { pwa } from './app/build/pwa.ts'
 import { preloadAddressedPage } from './app/build/pagePreload.ts'
 import { compileHints } from './app/build/compileHints.ts'
+import { homeAnswerScript } from './app/build/homeAnswer.ts'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 const homePage = fileURLToPath(new URL('./app/src/pages/index/index.vue', import.meta.url))
@@ -22,8 +23,10 @@ const entry = fileURLToPath(new URL('./app/src/main.ts', import.meta.url))
 const ADDRESSED_PAGES = ['pages/product/product', 'pages/cart/cart', 'pages/category/category', 'pages/user/user', 'pages/order/order', 'pages/order/order_detail']
 /** The page shown instead of any other while no login is stored (the launch gate). */
 const LOGIN_PAGE = 'pages/public/login'
-/** The home's first request, preloaded by index.html; app/src/boot.ts asks for the same address. */
+/** The home's first request, preloaded and asked for by index.html; app/src/boot.ts takes the answer over. */
 const HOME_REQUEST = './api/index/index'
+/** Where index.html's script leaves that answer (the same name as in app/src/boot.ts). */
+const HOME_ANSWER = '__tarnelHome'
 
 type HtmlChunk = { name: string; fileName: string; isEntry: boolean; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
 
@@ -98,7 +101,8 @@ function isUi(id: string, graph: Graph): boolean {
 /**
  * index.html names the home chunk, what it imports and its style sheets, and the home's first request
  * (`index/index`, the same for every user), as preloads: the browser asks for them with the entry, instead
- * of one round trip after it. The entry takes the request's answer over (app/src/boot.ts).
+ * of one round trip after it. Its script takes the request's answer and preloads the first banner by it;
+ * the entry takes the answer over (app/src/boot.ts).
  */
 function homePreloads(chunks: readonly HtmlChunk[]): { js: string[]; css: string[] } | undefined {
   const home = chunks.find((c) => c.name === 'home')
@@ -135,6 +139,7 @@ function preloadHome(): Plugin {
             ...js.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `./${f}` })),
             ...css.map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` })),
             link({ rel: 'preload', as: 'fetch', crossorigin: true, href: HOME_REQUEST }),
+            { tag: 'script', children: homeAnswerScript(HOME_REQUEST, HOME_ANSWER), injectTo: 'head' as const },
           ],
         }
       },

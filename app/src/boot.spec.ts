@@ -30,6 +30,18 @@ describe('the start-up answer of index/index', () => {
     await vi.waitFor(() => expect(document.head.querySelector('link[rel=preload][as=image]')?.getAttribute('href')).toBe('/api/picture/banner/1.svg'))
   })
 
+  it("is taken over from index.html's script, which preloads the banner itself", async () => {
+    const body = Promise.resolve(answer)
+    Object.assign(window, { __tarnelHome: { at: performance.now(), body } })
+    const boot = await freshBoot()
+    boot.preloadHome()
+    expect(fetch).not.toHaveBeenCalled()
+    expect(boot.takeHomeIndex()).toBe(body)
+    expect('__tarnelHome' in window).toBe(false)
+    await body
+    expect(document.head.querySelector('link[as=image]')).toBeNull()
+  })
+
   it('is not handed over once it is old', async () => {
     const boot = await freshBoot()
     boot.preloadHome()

@@ -1,18 +1,25 @@
-// Runs first in the entry. The first page's first request starts here, beside the page's code instead of
-// after it, and its first picture is asked for as soon as the answer names it: index.html preloads the
-// home's request (`index/index`, the same for every user); a product opened by its address asks for its
-// goods. The page takes the answer over once (`takeEarly`). Plain DOM and fetch here: this runs before the
-// platform layer is set up.
+// Runs first in the entry. The first page's first request starts beside the page's code instead of after
+// it, and its first picture is asked for as soon as the answer names it: index.html asks for the home's
+// request (`index/index`, the same for every user) and preloads its first banner by its own script, whose
+// answer is taken over here (without that script, in development, it is asked for here); a product opened
+// by its address asks for its goods. The page takes the answer over once (`takeEarly`). Plain DOM and fetch
+// here: this runs before the platform layer is set up.
 import { authHeader } from './common/authHeader'
 import { srcsetOf } from './common/pictures'
 
 /** The address index.html preloads (vite.config.ts). */
 const HOME_REQUEST = './api/index/index'
+/** Where index.html's own script leaves that request's answer (app/build/homeAnswer.ts). */
+const PAGE_ANSWER = '__tarnelHome'
 /** An answer taken later than this after start-up is asked for again. */
 const FRESH_MS = 10_000
 const PRODUCT = /^#\/pages\/product\/product\?(?:.*&)?id=(\d{1,9})(?:&|$)/
 
-const early = new Map<string, { at: number; body: Promise<unknown> }>()
+interface Early {
+  at: number
+  body: Promise<unknown>
+}
+const early = new Map<string, Early>()
 
 function storedToken(): string {
   try {
@@ -52,15 +59,26 @@ function firstUrl(list: unknown): string | undefined {
   return typeof url === 'string' && url ? url : undefined
 }
 
+/** The answer index.html's script asked for, taken once; undefined when no such script ran (development). */
+function pageAnswer(): Early | undefined {
+  const w = window as unknown as Record<string, Early | undefined>
+  const answer = w[PAGE_ANSWER]
+  delete w[PAGE_ANSWER]
+  return answer && typeof answer.at === 'number' && answer.body instanceof Promise ? answer : undefined
+}
+
 export function preloadHome(): void {
-  // read even when the home is not what opens, so that the preload is not left unused
-  const home = ask('index/index', HOME_REQUEST)
+  // read even when the home is not what opens, so that the preload is not left unused; index.html's
+  // script has asked already, and preloads the first banner itself
+  const byPage = pageAnswer()
+  if (byPage) early.set('index/index', byPage)
+  const home = byPage ? undefined : ask('index/index', HOME_REQUEST)
   const token = storedToken()
   // without a login the login page is shown, not the first page
   if (!token) return
   const product = PRODUCT.exec(location.hash)
   if (product) return askProduct(product[1])
-  if (location.hash && !location.hash.startsWith('#/pages/index/index')) return
+  if (!home || (location.hash && !location.hash.startsWith('#/pages/index/index'))) return
   void home.then((b) => {
     const url = firstUrl((b as { data?: { banners?: unknown } } | undefined)?.data?.banners)
     if (url) preloadPicture(url)
