@@ -30,6 +30,17 @@ for (const width of [320, 390, 430]) {
       expect(widths[0]).toBeLessThan(width / 2)
     })
 
+    test("the product page's bar keeps each action's label on one line", async ({ page, loginAs }) => {
+      await loginAs(page, DEMO.vip)
+      await page.goto('/#/pages/product/product?id=1')
+      const actions = page.locator('.bottom-bar .actions button')
+      await expect(actions.first()).toBeVisible()
+      // one line of 14 px text is under 20 px high; a wrapped label is about twice that
+      const heights = await actions.evaluateAll((els) => els.map((e) => { const r = document.createRange(); r.selectNodeContents(e); return Math.round(r.getBoundingClientRect().height) }))
+      expect(heights).toHaveLength(2)
+      for (const h of heights) expect(h).toBeLessThan(24)
+    })
+
     // the registry in three parts, so the sweep runs beside the other tests
     const all = registeredPages()
     const parts = [0, 1, 2].map((i) => all.filter((_, n) => n % 3 === i))
