@@ -30,14 +30,21 @@ for (const width of [320, 390, 430]) {
       expect(widths[0]).toBeLessThan(width / 2)
     })
 
-    test("the product page's bar keeps each action's label on one line", async ({ page, loginAs }) => {
+    test("the product page's bar keeps each label on one line", async ({ page, loginAs }) => {
       await loginAs(page, DEMO.vip)
       await page.goto('/#/pages/product/product?id=1')
-      const actions = page.locator('.bottom-bar .actions button')
-      await expect(actions.first()).toBeVisible()
-      // one line of 14 px text is under 20 px high; a wrapped label is about twice that
-      const heights = await actions.evaluateAll((els) => els.map((e) => { const r = document.createRange(); r.selectNodeContents(e); return Math.round(r.getBoundingClientRect().height) }))
-      expect(heights).toHaveLength(2)
+      const buttons = page.locator('.bottom-bar button')
+      await expect(buttons.first()).toBeVisible()
+      // the height of each label's own text: one line of 11-14 px text is under 20 px, a wrapped one about twice that
+      const heights = await buttons.evaluateAll((els) =>
+        els.map((e) => {
+          const text = [...e.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+          const r = document.createRange()
+          r.selectNodeContents(text ?? e)
+          return Math.round(r.getBoundingClientRect().height)
+        }),
+      )
+      expect(heights).toHaveLength(5)
       for (const h of heights) expect(h).toBeLessThan(24)
     })
 
