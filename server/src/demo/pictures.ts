@@ -126,12 +126,19 @@ export async function goodsPicture(db: Kysely<Database>, goodsId: number, view: 
   return goodsSvg({ brand: row.brand_name || 'Tarnel', commonName: row.common_name || row.name, specification: row.specification, hue: top ? hueOfTop(top.name, top.id) : 200, view })
 }
 
+/**
+ * The icon of a category under `top` (its first-level ancestor, itself when `isTop`): a first-level category
+ * of the demo tree shows its glyph, any other the first character of its name, in its first-level colour.
+ */
+export function demoCategorySvg(name: string, top: { id: number; name: string } | undefined, isTop: boolean): string {
+  const first = TREE.find((f) => f.name === top?.name)
+  return categorySvg(first && isTop ? first.glyph : name, top ? hueOfTop(top.name, top.id) : 200)
+}
+
 /** The SVG icon of a category, or undefined for an unknown one. */
 export async function categoryPicture(db: Kysely<Database>, categoryId: number): Promise<string | undefined> {
   const row = await db.selectFrom('categories').select(['id', 'name']).where('id', '=', categoryId).executeTakeFirst()
   if (!row) return undefined
   const top = await topCategory(db, categoryId)
-  const first = TREE.find((f) => f.name === top?.name)
-  const glyph = first && top?.id === row.id ? first.glyph : row.name
-  return categorySvg(glyph, top ? hueOfTop(top.name, top.id) : 200)
+  return demoCategorySvg(row.name, top, top?.id === row.id)
 }

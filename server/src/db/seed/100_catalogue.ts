@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../database.js'
 import type { SeedContext } from '../seed.js'
 import { demoCatalogue, type DemoCategory } from '../../demo/catalogue.js'
-import { BANNER_COUNT, categorySvg, goodsSvg, hueOfTop } from '../../demo/pictures.js'
+import { BANNER_COUNT, demoCategorySvg, goodsSvg, hueOfTop } from '../../demo/pictures.js'
 import { CATEGORY_RASTER, rasterPictures } from '../../demo/raster.js'
 import { TREE } from '../../demo/tree.js'
 import { PICTURE_PREFIX } from '../../domain/catalogue/urls.js'
@@ -26,16 +26,11 @@ export async function demoGoodsPictures(ctx: SeedContext, goods: Array<{ topName
   return goods.map((_, i) => addresses.slice(i * VIEWS.length, (i + 1) * VIEWS.length))
 }
 
-/**
- * The raster icon of each category that has one, by key: a first-level category shows its glyph, a
- * second-level one the first character of its name, both in the colour of its first-level category.
- */
+/** The raster icon of each category that has one, by key (the drawing the picture route makes). */
 async function demoCategoryIcons(ctx: SeedContext, categories: DemoCategory[]): Promise<Map<string, string>> {
   const iconed = categories.filter((c) => c.withIcon)
-  const drawings = iconed.map((c) => {
-    const first = TREE[Number(c.key.split('.')[0])]
-    return categorySvg(c.level === 1 ? first.glyph : c.name, first.hue)
-  })
+  // a key starts with its first-level category's place in the tree; the colour goes by that name
+  const drawings = iconed.map((c) => demoCategorySvg(c.name, { id: 0, name: TREE[Number(c.key.split('.')[0])].name }, c.level === 1))
   const addresses = await rasterPictures(ctx.uploads, ctx.config.pictureCacheDir, drawings, CATEGORY_RASTER)
   return new Map(iconed.map((c, i) => [c.key, addresses[i]]))
 }
