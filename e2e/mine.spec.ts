@@ -67,7 +67,7 @@ test('the VIP sees its figures and services; 待收货 opens the order list with
   await root.locator('.mine-order', { hasText: '待收货' }).click()
   await expect.poll(() => topPath(page)).toBe('pages/order/order')
   const orders = page.locator('.tn-page[data-page="pages/order/order"]')
-  await expect(orders.locator('.van-tab--active')).toHaveText('待收货')
+  await expect(orders.getByRole('tab', { selected: true })).toHaveText('待收货')
   const card = orders.locator('[data-test="pane-2"] [data-test="order-card"]').first()
   await expect(card).toBeVisible()
   await expect(card.getByRole('button', { name: '查看物流' })).toBeVisible()

@@ -24,7 +24,7 @@ function offScreen(page: Page) {
     const scrolls = (el: Element): boolean => {
       for (let p = el.parentElement; p && p !== top; p = p.parentElement) {
         const s = getComputedStyle(p)
-        if (/(auto|scroll)/.test(s.overflowX) || p.classList.contains('van-swipe') || p.classList.contains('van-tabs__nav')) return true
+        if (/(auto|scroll)/.test(s.overflowX) || p.classList.contains('van-swipe')) return true
       }
       return false
     }
