@@ -68,16 +68,31 @@ const workerCode = /[\\/]app[\\/]src[\\/]platform[\\/]serviceWorker\.ts$|pwa-reg
 
 const inUi = new Map<string, boolean>()
 let uiGraph: Graph | undefined
+let firstNeeds = new Set<string>()
 /**
  * Vant, the app-wide modules, any page module or picture that two or more modules import, and what only
- * such modules import (so that no picture or helper of theirs is left as a file of its own).
+ * such modules import (so that no picture or helper of theirs is left as a file of its own). They travel as two
+ * chunks: `ui`, what the pages opened by their address and the shell's own later parts need, and `more`, the
+ * rest (the form pages' fields and pickers, for one), so that a page opened by its address waits for fewer bytes.
  */
 function uiChunk(id: string, graph: Graph): string | null {
   if (uiGraph !== graph) {
     uiGraph = graph
     inUi.clear()
+    firstNeeds = neededFirst(graph)
   }
-  return isUi(id, graph) ? 'ui' : null
+  return isUi(id, graph) ? (firstNeeds.has(id) ? 'ui' : 'more') : null
+}
+
+/**
+ * Every module that what index.html may ask for beside the entry (the addressed pages, the login page) or what the
+ * shell loads by itself later (the title bar) imports.
+ */
+function neededFirst(graph: Graph): Set<string> {
+  const later = [...reach(graph, entry)].flatMap((m) => graph.getModuleInfo(m)?.dynamicallyImportedIds ?? [])
+  const pages = [...ADDRESSED_PAGES, LOGIN_PAGE].map((route) => join(appSrc, `${route}.vue`))
+  const roots = [...pages, ...later.filter((m) => !pageCode.test(m) && !/\.json$/.test(m))]
+  return new Set(roots.flatMap((root) => [...reach(graph, root)]))
 }
 
 function isUi(id: string, graph: Graph): boolean {
@@ -96,6 +111,22 @@ function isUi(id: string, graph: Graph): boolean {
   }
   inUi.set(id, ui)
   return ui
+}
+
+/**
+ * Vant's resolver, with each component imported from its own folder instead of the package's index: the module
+ * graph then names only the components a page uses, which the split of the shared chunks goes by.
+ */
+function vantEachFromItsFolder(): ReturnType<typeof VantResolver> {
+  const vant = VantResolver()
+  return {
+    ...vant,
+    resolve: (name: string) => {
+      const found = vant.resolve(name)
+      const folder = found?.sideEffects?.replace(/\/style\/index$/, '')
+      return found && name.startsWith('Van') && folder ? { ...found, from: folder } : found
+    },
+  }
 }
 
 /**
@@ -234,7 +265,7 @@ export default defineConfig(({ command, mode }) => ({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadHome(), preloadAddressedPage(appSrc, ADDRESSED_PAGES, loadedByIndex, LOGIN_PAGE), inlineShellStyles(), vantIconFile(), compileHints(['home']), ...pwa(), precompress()],
+  plugins: [vue(), Components({ dts: false, resolvers: [vantEachFromItsFolder()] }), preloadHome(), preloadAddressedPage(appSrc, ADDRESSED_PAGES, loadedByIndex, LOGIN_PAGE), inlineShellStyles(), vantIconFile(), compileHints(['home']), ...pwa(), precompress()],
   // Screens use setup only; dropping the options API trims Vue from the first load.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
@@ -260,7 +291,7 @@ export default defineConfig(({ command, mode }) => ({
         // The district outlines (data, loaded when a position is first named) carry a name of their own, which
         // the service worker's precache leaves out.
         chunkFileNames: (chunk) =>
-          ['home', 'ui'].includes(chunk.name)
+          ['home', 'ui', 'more'].includes(chunk.name)
             ? `assets/${chunk.name}-[hash].js`
             : chunk.facadeModuleId?.endsWith('regionShapes.json')
               ? 'assets/regions-[hash].js'
@@ -279,6 +310,7 @@ export default defineConfig(({ command, mode }) => ({
             { name: 'native', test: nativeCode, includeDependenciesRecursively: false },
             // Vant and the app's shared code beyond the first load (the home's follow-ups included) travel as
             // one chunk, so that a page's first opening costs its own chunk and this one, not a wave of small files.
+            // (a second one, `more`, holds what only the pages that are not opened by their address use)
             { debugName: 'ui', name: (id, ctx) => uiChunk(id, ctx), includeDependenciesRecursively: false },
             { name: 'sw', test: workerCode, includeDependenciesRecursively: false },
           ],

@@ -128,12 +128,14 @@ test.describe('page framework', () => {
     await page.goto('/#/pages/cart/cart')
     await expect.poll(() => topPath(page)).toBe('pages/cart/cart')
     expect(askedMeanwhile.some((p) => SHARED_CODE.test(p)), askedMeanwhile.join(' ')).toBe(true)
+    // the shared code of the pages that are not opened by their address is not among it
+    expect(askedMeanwhile.filter((p) => /\/assets\/more-[\w-]+\.js$/.test(p))).toEqual([])
     expect(refused).toEqual([])
     await page.unroute(/\/assets\/index-[\w-]+\.js$/)
-    // the home's address needs none of it
+    // the home's address needs none of it (read at the load event: the prefetch once the home is up adds its own)
     await page.goto('/')
-    await expect(page.locator('.tn-tabbar')).toBeVisible()
     expect(await page.locator('link[rel=modulepreload][href*="/ui-"]').count()).toBe(0)
+    await expect(page.locator('.tn-tabbar')).toBeVisible()
   })
 
   test('an address naming no page opens the home tab', async ({ page }) => {
