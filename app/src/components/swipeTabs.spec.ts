@@ -24,19 +24,19 @@ function mountTabs(active = 0) {
   return { w, track, changes, selected }
 }
 
-/** A sideways drag of `dx` px in two moves, ended by lifting the finger or by the browser taking the pan. */
-async function drag(track: ReturnType<typeof mountTabs>['track'], dx: number, { type = 'touch', cancel = false } = {}) {
-  const fire = (name: string, x: number) => track.element.dispatchEvent(new PointerEvent(name, { bubbles: true, pointerType: type, pointerId: 7, isPrimary: true, clientX: x }))
-  fire('pointerdown', 200)
-  fire('pointermove', 200 + dx / 2)
-  fire('pointermove', 200 + dx)
-  fire(cancel ? 'pointercancel' : 'pointerup', 200 + dx)
+/** A drag of `dx` px sideways and `dy` px down in two moves, ended by lifting the finger or by the browser taking the pan. */
+async function drag(track: ReturnType<typeof mountTabs>['track'], dx: number, { type = 'touch', cancel = false, dy = 0 } = {}) {
+  const fire = (name: string, f: number) => track.element.dispatchEvent(new PointerEvent(name, { bubbles: true, pointerType: type, pointerId: 7, isPrimary: true, clientX: 200 + dx * f, clientY: 300 + dy * f }))
+  fire('pointerdown', 0)
+  fire('pointermove', 0.5)
+  fire('pointermove', 1)
+  fire(cancel ? 'pointercancel' : 'pointerup', 1)
   await nextTick()
 }
 
 describe('swipe tabs', () => {
   it('a drag past a quarter of the width, or a flick, turns to the neighbour; a short one, a cancelled one and a mouse do not', async () => {
-    const cases: Array<{ from: number; dx: number; type?: string; cancel?: boolean; to: number }> = [
+    const cases: Array<{ from: number; dx: number; dy?: number; type?: string; cancel?: boolean; to: number }> = [
       { from: 0, dx: -120, to: 1 },
       { from: 1, dx: 120, to: 0 },
       { from: 1, dx: -60, to: 2 }, // a flick: 60 px at once
@@ -45,6 +45,7 @@ describe('swipe tabs', () => {
       { from: 2, dx: -300, to: 2 }, // nor after the last
       { from: 1, dx: -200, cancel: true, to: 1 }, // the browser took the pan
       { from: 1, dx: -200, type: 'mouse', to: 1 },
+      { from: 1, dx: -150, dy: 200, to: 1 }, // more upright than sideways: the pane's scroll
     ]
     for (const c of cases) {
       const { w, track, changes, selected } = mountTabs(c.from)
